@@ -1,0 +1,6 @@
+export interface Environment {
+  /** True in release builds. */
+  production: boolean;
+  /** Base URL of the content service, without a trailing slash. */
+  url: string;
+}
