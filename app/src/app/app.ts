@@ -1,10 +1,82 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonApp,
+  IonIcon,
+  IonLabel,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { compassOutline, gridOutline, homeOutline } from 'ionicons/icons';
+import { filter, map } from 'rxjs';
 
+interface TabEntry {
+  path: string;
+  label: string;
+  icon: string;
+}
+
+export const TABS: readonly TabEntry[] = [
+  { path: 'explore', label: 'EXPLORE', icon: 'compass-outline' },
+  { path: 'home', label: 'HOME', icon: 'home-outline' },
+  { path: 'categories', label: 'EXPERIENCES', icon: 'grid-outline' },
+];
+
+/** The app's window: the current screen above the bottom navigation bar. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  template: '<router-outlet />',
+  imports: [IonApp, IonRouterOutlet, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  template: `
+    <ion-app>
+      <div class="screen">
+        <ion-router-outlet />
+      </div>
+      <ion-tab-bar [selectedTab]="selectedTab()">
+        @for (tab of tabs; track tab.path) {
+          <ion-tab-button [tab]="tab.path" (click)="open(tab.path)">
+            <ion-icon [name]="tab.icon" aria-hidden="true" />
+            <ion-label>{{ tab.label | translate }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-app>
+  `,
+  styles: `
+    .screen {
+      position: relative;
+      flex: 1;
+      contain: layout size style;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class App {}
+export class App {
+  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
+
+  protected readonly tabs = TABS;
+  protected readonly selectedTab = toSignal(
+    this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      map((event) => firstSegment(event.urlAfterRedirects)),
+    ),
+    { initialValue: '' },
+  );
+
+  constructor() {
+    addIcons({ compassOutline, homeOutline, gridOutline });
+  }
+
+  protected open(path: string): void {
+    void this.navController.navigateRoot(`/${path}`, { animated: false });
+  }
+}
+
+function firstSegment(url: string): string {
+  return url.replace(/^\//, '').split(/[/?#]/)[0];
+}

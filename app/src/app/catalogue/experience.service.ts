@@ -1,0 +1,74 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { environment } from '../../environments/environment';
+import {
+  Category,
+  Experience,
+  Identifier,
+  LimitOffset,
+  Place,
+  PlaceExperience,
+  ResultPage,
+} from './catalogue.models';
+import { pathSegment, queryParams } from './query-params';
+
+/** Client of the content service's catalogue: one request per call, no cache, no retry. */
+@Injectable({ providedIn: 'root' })
+export class ExperienceService {
+  private readonly http = inject(HttpClient);
+  private readonly baseUrl = environment.url;
+
+  getCategory(id: Identifier): Observable<Category> {
+    return this.http.get<Category>(`${this.baseUrl}/activities/category/${pathSegment(id)}/`);
+  }
+
+  getCategories(page: LimitOffset, featured = false): Observable<ResultPage<Category>> {
+    return this.http.get<ResultPage<Category>>(`${this.baseUrl}/activities/category/`, {
+      params: queryParams([
+        ['limit', page.limit],
+        ['offset', page.offset],
+        ['featured', featured ? 'true' : null],
+      ]),
+    });
+  }
+
+  getExperience(id: Identifier): Observable<Experience> {
+    return this.http.get<Experience>(`${this.baseUrl}/activities/experience/${pathSegment(id)}/`);
+  }
+
+  getExperiences(
+    page: LimitOffset,
+    category?: Identifier,
+    orderBy?: string,
+  ): Observable<ResultPage<Experience>> {
+    return this.http.get<ResultPage<Experience>>(`${this.baseUrl}/activities/experience/`, {
+      params: queryParams([
+        ['limit', page.limit],
+        ['offset', page.offset],
+        ['category', category],
+        ['order_by', orderBy],
+      ]),
+    });
+  }
+
+  getExperiencePlace(id: Identifier): Observable<PlaceExperience[]> {
+    return this.http.get<PlaceExperience[]>(
+      `${this.baseUrl}/activities/experience/${pathSegment(id)}/place/`,
+    );
+  }
+
+  getPlaces(page: LimitOffset, orderBy?: string): Observable<ResultPage<Place>> {
+    return this.http.get<ResultPage<Place>>(`${this.baseUrl}/activities/place/`, {
+      params: queryParams([
+        ['limit', page.limit],
+        ['offset', page.offset],
+        ['order_by', orderBy],
+      ]),
+    });
+  }
+
+  getPlace(id: Identifier): Observable<Place> {
+    return this.http.get<Place>(`${this.baseUrl}/activities/place/${pathSegment(id)}/`);
+  }
+}

@@ -1,0 +1,47 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { PREFERENCES } from '../shell/preferences.token';
+
+export type LanguageCode = 'en' | 'es';
+
+export const DEFAULT_LANGUAGE: LanguageCode = 'en';
+export const LANGUAGE_KEY = 'selected-language';
+
+/** Decides, switches and remembers the interface language. */
+@Injectable({ providedIn: 'root' })
+export class LanguageService {
+  private readonly translate = inject(TranslateService);
+  private readonly preferences = inject(PREFERENCES);
+
+  /** Puts the saved language, or English, in force; never writes the store. */
+  async initLanguage(): Promise<void> {
+    let language: string = DEFAULT_LANGUAGE;
+    try {
+      const { value } = await this.preferences.get({ key: LANGUAGE_KEY });
+      console.log('savedLanguage', value);
+      if (value) {
+        language = value;
+      }
+    } catch (error) {
+      // Without a store the app still has to come up, in English.
+      console.error('Language store unavailable', error);
+    }
+    this.translate.setFallbackLang(DEFAULT_LANGUAGE);
+    await firstValueFrom(this.translate.use(language));
+  }
+
+  setLanguage(language: string): void {
+    this.translate.use(language);
+    void this.preferences.set({ key: LANGUAGE_KEY, value: language }).catch(() => undefined);
+  }
+
+  async getSelectedLanguage(): Promise<string | null> {
+    const current = this.translate.getCurrentLang();
+    if (current) {
+      return current;
+    }
+    const { value } = await this.preferences.get({ key: LANGUAGE_KEY });
+    return value;
+  }
+}

@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { outputFromObservable } from '@angular/core/rxjs-interop';
+import { IonFabButton, IonIcon, IonRouterOutlet, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBackOutline } from 'ionicons/icons';
+import { Subject } from 'rxjs';
+
+/** Floating back button; a screen that listens to `goBackEvent` takes the tap over. */
+@Component({
+  selector: 'app-go-back',
+  imports: [IonFabButton, IonIcon],
+  // Inside ion-content the fixed slot keeps the button in place while the content scrolls.
+  host: { slot: 'fixed' },
+  template: `
+    <ion-fab-button (click)="goBack()">
+      <ion-icon name="chevron-back-outline" />
+    </ion-fab-button>
+  `,
+  styles: `
+    :host {
+      position: absolute;
+      top: calc(var(--ion-margin, 16px) + var(--ion-safe-area-top, 0px));
+      left: calc(var(--ion-margin, 16px) + var(--ion-safe-area-left, 0px));
+      z-index: 10;
+    }
+    ion-fab-button {
+      --box-shadow: none;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GoBackComponent {
+  private readonly navController = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly taps = new Subject<void>();
+
+  readonly goBackEvent = outputFromObservable(this.taps);
+
+  constructor() {
+    addIcons({ chevronBackOutline });
+  }
+
+  goBack(): void {
+    if (this.taps.observed) {
+      this.taps.next();
+    } else if (this.outlet?.canGoBack()) {
+      this.navController.back();
+    }
+  }
+}
