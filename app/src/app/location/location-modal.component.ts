@@ -1,0 +1,148 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  InfiniteScrollCustomEvent,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonRow,
+  IonSearchbar,
+  IonSkeletonText,
+  IonToolbar,
+  ModalController,
+  RadioGroupCustomEvent,
+  SearchbarCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+import { City, Identifier, LimitOffset } from '../catalogue/catalogue.models';
+import { LocationService } from './location.service';
+
+const PAGE_SIZE = 30;
+
+/** Searchable, endlessly scrolling list of cities; Accept makes the chosen one the selection. */
+@Component({
+  selector: 'app-location-modal',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSkeletonText,
+    IonRadioGroup,
+    IonRadio,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+  templateUrl: './location-modal.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LocationModalComponent {
+  private readonly locationService = inject(LocationService);
+  private readonly modal = inject(ModalController);
+
+  readonly limitOffset: LimitOffset = { limit: PAGE_SIZE, offset: 0 };
+  query: string | undefined;
+  readonly cities = signal<City[]>([]);
+  readonly loading = signal(true);
+  readonly showCancelButton = this.locationService.selectedCity !== undefined;
+  readonly cityForm = new FormGroup({
+    city: new FormControl<Identifier | null>(this.locationService.selectedCity?.id ?? null, {
+      validators: Validators.required,
+    }),
+  });
+  selectedCity: City | undefined;
+
+  /** Bumped by every new list, so that answers meant for a replaced list are dropped. */
+  private listVersion = 0;
+
+  constructor() {
+    addIcons({ close });
+    this.loadCities();
+  }
+
+  loadCities(event?: InfiniteScrollCustomEvent): void {
+    const version = this.listVersion;
+    this.locationService.getCities(this.limitOffset, this.query || undefined).subscribe({
+      next: (page) => {
+        if (version === this.listVersion) {
+          this.cities.update((cities) => [...cities, ...page.results]);
+          this.limitOffset.offset += page.results.length;
+          this.loading.set(false);
+        }
+        void event?.target.complete();
+      },
+      // Completing after a failure lets the next scroll to the end try the same page again.
+      error: () => void event?.target.complete(),
+    });
+  }
+
+  handleInput(event: SearchbarCustomEvent): void {
+    this.query = (event.target.value ?? '').toLowerCase();
+    console.debug('handleInput', this.query);
+    this.startNewList();
+  }
+
+  clearInput(): void {
+    this.query = undefined;
+    this.startNewList();
+  }
+
+  onChangeCity(event: RadioGroupCustomEvent): void {
+    console.debug('onChangeCity', event);
+    const chosen = this.cities().find((city) => city.id === event.detail.value);
+    if (chosen) {
+      this.selectedCity = chosen;
+    }
+  }
+
+  accept(): void {
+    if (this.cityForm.invalid) {
+      return;
+    }
+    const chosen = this.selectedCity ?? this.locationService.selectedCity;
+    console.debug('Accept changes', this.cityForm.value, chosen);
+    if (chosen) {
+      this.locationService.setSelectedCity(chosen, true);
+    }
+    void this.close();
+  }
+
+  close(): Promise<boolean> {
+    return this.modal.dismiss(undefined, 'cancel');
+  }
+
+  private startNewList(): void {
+    this.listVersion++;
+    this.loading.set(true);
+    this.cities.set([]);
+    this.limitOffset.offset = 0;
+    this.loadCities();
+  }
+}

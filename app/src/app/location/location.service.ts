@@ -1,0 +1,221 @@
+import { HttpClient, HttpParams } from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { PermissionStatus } from '@capacitor/geolocation';
+import { Platform } from '@ionic/angular';
+import { Observable, Subject, firstValueFrom } from 'rxjs';
+
+import { City, GeoPoint, LimitOffset, ResultPage } from '../catalogue/catalogue.models';
+import { environment } from '../../environments/environment';
+import { EXTERNAL_OPENER, GEOLOCATION, KEY_VALUE_STORE } from './device.tokens';
+import { CitySelection, CitySelectionChange, PositionReading } from './location.models';
+import {
+  DEFAULT_MAP_LABEL,
+  DIRECTIONS_SETTINGS,
+  GPS_CACHE_TIME,
+  SELECTED_CITY_KEY,
+} from './location.settings';
+import { UiService } from './ui.service';
+
+const POSITION_OPTIONS = { enableHighAccuracy: true, maximumAge: GPS_CACHE_TIME * 1000 };
+
+/** The selected city, the device position and the location permission. */
+@Injectable({ providedIn: 'root' })
+export class LocationService {
+  private readonly http = inject(HttpClient);
+  private readonly injector = inject(Injector);
+  private readonly platform = inject(Platform);
+  private readonly geolocation = inject(GEOLOCATION);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly openExternal = inject(EXTERNAL_OPENER);
+  private readonly directions = inject(DIRECTIONS_SETTINGS);
+
+  private selection: CitySelection | undefined;
+  private location: GeoPoint | undefined;
+  private reading: PositionReading | undefined;
+  private _permissionRequested = false;
+  private watchStarted = false;
+
+  private readonly selectedCitySubject = new Subject<CitySelectionChange>();
+  private readonly locationSubject = new Subject<GeoPoint>();
+  private readonly readingSubject = new Subject<PositionReading>();
+
+  readonly selectedCityChanges: Observable<CitySelectionChange> =
+    this.selectedCitySubject.asObservable();
+  readonly currentLocationChanges: Observable<GeoPoint> = this.locationSubject.asObservable();
+  readonly currentGeolocationInformationChanges: Observable<PositionReading> =
+    this.readingSubject.asObservable();
+
+  /** The selected city; empty when nothing or "all" is selected. */
+  get selectedCity(): City | undefined {
+    return this.selection === 'all' ? undefined : this.selection;
+  }
+
+  get currentLocation(): GeoPoint | undefined {
+    return this.location;
+  }
+
+  get currentGeolocationInformation(): PositionReading | undefined {
+    return this.reading;
+  }
+
+  setSelectedCity(value: CitySelection, store = true): void {
+    console.debug('setSelectedCity', value);
+    this.selection = value;
+    this.selectedCitySubject.next(value);
+    if (store) {
+      this.storeSelectedCity(value).catch((error: unknown) =>
+        console.warn('Error storing selected city', error),
+      );
+    }
+  }
+
+  async storeSelectedCity(value: CitySelection): Promise<void> {
+    await this.store.set({ key: SELECTED_CITY_KEY, value: JSON.stringify(value) });
+  }
+
+  /** The stored selection, published without being written again; null when nothing is stored. */
+  async getStoredCity(): Promise<CitySelection | null> {
+    const selected = this.selectedCity;
+    if (selected) {
+      return selected;
+    }
+    const { value } = await this.store.get({ key: SELECTED_CITY_KEY });
+    if (!value) {
+      return null;
+    }
+    const parsed: unknown = JSON.parse(value);
+    if (parsed !== 'all' && (typeof parsed !== 'object' || parsed === null)) {
+      throw new Error(`Stored selection is neither a city nor "all": ${value}`);
+    }
+    const stored = parsed as CitySelection;
+    this.setSelectedCity(stored, false);
+    return stored;
+  }
+
+  /** The selected city, or else the one the content service reports as nearest. */
+  async loadMainCity(): Promise<City> {
+    const selected = this.selectedCity;
+    if (selected) {
+      return selected;
+    }
+    await this.getCurrentPosition();
+    try {
+      const nearest = await firstValueFrom(this.getNearestCity());
+      this.setSelectedCity(nearest);
+      return nearest;
+    } catch (error) {
+      console.error('Error getting main city', error);
+      this.selectedCitySubject.next('error');
+      throw error;
+    }
+  }
+
+  getCities(page: LimitOffset, name?: string): Observable<ResultPage<City>> {
+    let params = new HttpParams().set('limit', page.limit).set('offset', page.offset);
+    if (name) {
+      params = params.set('name', name);
+    }
+    return this.http.get<ResultPage<City>>(`${environment.url}/location/city/`, { params });
+  }
+
+  getNearestCity(): Observable<City> {
+    return this.http.get<City>(`${environment.url}/location/city/near/`);
+  }
+
+  /** Whether the app may use the device position; shows the app's own alert at most once a run. */
+  async checkGpsPermissions(): Promise<boolean> {
+    const status = await this.readPermission();
+    console.debug('checkGpsPermissions::currentPermission', status);
+    const current = status.coarseLocation;
+    if (current === 'granted') {
+      return true;
+    }
+    if (this._permissionRequested) {
+      return true;
+    }
+    if (current === 'denied') {
+      return false;
+    }
+    this._permissionRequested = true;
+    // Looked up now: the city selector that UiService opens needs this service in turn.
+    const accepted = await this.injector.get(UiService).presentGpsPermissionAlert();
+    if (!accepted) {
+      return false;
+    }
+    await this.getCurrentPosition();
+    return (await this.readPermission()).coarseLocation === 'granted';
+  }
+
+  /** Starts the position watch when access is already granted; never asks the user. */
+  async watchPositionIfGranted(): Promise<void> {
+    await this.readPermission();
+  }
+
+  async getCurrentPosition(): Promise<GeoPoint | undefined> {
+    try {
+      const reading = await this.geolocation.getCurrentPosition(POSITION_OPTIONS);
+      console.log('Current position:', reading);
+      this.reading = reading;
+      this.location = toGeoPoint(reading);
+      return this.location;
+    } catch (error) {
+      console.error('Error getting current position', error);
+      return this.location;
+    }
+  }
+
+  async startWatchingPosition(): Promise<void> {
+    await this.geolocation.watchPosition(POSITION_OPTIONS, (reading) => {
+      if (!reading) {
+        return;
+      }
+      this.reading = reading;
+      this.readingSubject.next(reading);
+      this.location = toGeoPoint(reading);
+      this.locationSubject.next(this.location);
+    });
+  }
+
+  /** Hands directions to the point to the system's maps application. */
+  openExternalMap(point: GeoPoint, label = DEFAULT_MAP_LABEL): void {
+    this.openExternal(this.directionsLink(point, label)).catch((error: unknown) =>
+      console.error('Error opening external map', error),
+    );
+  }
+
+  private directionsLink(point: GeoPoint, label: string): string {
+    const [longitude, latitude] = point.coordinates;
+    const target = `${String(latitude)},${String(longitude)}`;
+    if (this.platform.is('ios')) {
+      return `${this.directions.appleMapsUrl}/?address=${target}`;
+    }
+    if (this.platform.is('android')) {
+      return `geo:0,0?q=${target}(${encodeLabel(label)})`;
+    }
+    return `${this.directions.googleMapsUrl}/?q=${target}`;
+  }
+
+  /** Reads the coarse-location state; once it is granted, the position watch starts (once a run). */
+  private async readPermission(): Promise<PermissionStatus> {
+    const status = await this.geolocation.checkPermissions();
+    if (status.coarseLocation === 'granted' && !this.watchStarted) {
+      this.watchStarted = true;
+      this.startWatchingPosition().catch((error: unknown) =>
+        console.error('Error watching position', error),
+      );
+    }
+    return status;
+  }
+}
+
+function toGeoPoint(reading: PositionReading): GeoPoint {
+  return { type: 'Point', coordinates: [reading.coords.longitude, reading.coords.latitude] };
+}
+
+/** Percent-encodes a geo URI label so that characters such as # & ? ( ) cannot end or reshape it. */
+function encodeLabel(label: string): string {
+  return encodeURIComponent(label).replace(
+    /[()]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}

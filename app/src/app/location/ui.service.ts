@@ -1,0 +1,38 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+import { LocationModalComponent } from './location-modal.component';
+
+const CONTINUE_ROLE = 'continue';
+
+/** The prompts of the location context. */
+@Injectable({ providedIn: 'root' })
+export class UiService {
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+
+  /** The app's own explanation before the device asks; true for Continue, false for Cancel. */
+  async presentGpsPermissionAlert(): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('GPS_PERMISSION_HEADER'),
+      message: this.translate.instant('GPS_PERMISSION_MESSAGE'),
+      backdropDismiss: false,
+      buttons: [
+        { text: this.translate.instant('CANCEL'), role: 'cancel' },
+        { text: this.translate.instant('CONTINUE'), role: CONTINUE_ROLE },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === CONTINUE_ROLE;
+  }
+
+  /** Opens the city selector and completes once it has closed, however it was closed. */
+  async showCitySelector(backdropDismiss: boolean): Promise<void> {
+    const modal = await this.modals.create({ component: LocationModalComponent, backdropDismiss });
+    void modal.present();
+    await modal.onDidDismiss();
+  }
+}
