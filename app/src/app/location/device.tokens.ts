@@ -2,14 +2,11 @@ import { InjectionToken } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, GeolocationPlugin } from '@capacitor/geolocation';
-import { Preferences, PreferencesPlugin } from '@capacitor/preferences';
 
 export type GeolocationDevice = Pick<
   GeolocationPlugin,
   'checkPermissions' | 'getCurrentPosition' | 'watchPosition'
 >;
-
-export type KeyValueStore = Pick<PreferencesPlugin, 'get' | 'set'>;
 
 /** Opens a web link or a geo URI outside the app. */
 export type ExternalOpener = (url: string) => Promise<void>;
@@ -17,11 +14,6 @@ export type ExternalOpener = (url: string) => Promise<void>;
 export const GEOLOCATION = new InjectionToken<GeolocationDevice>('Geolocation', {
   providedIn: 'root',
   factory: () => Geolocation,
-});
-
-export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
-  providedIn: 'root',
-  factory: () => Preferences,
 });
 
 export const EXTERNAL_OPENER = new InjectionToken<ExternalOpener>('ExternalOpener', {

@@ -5,7 +5,8 @@ import type { PermissionStatus, Position, WatchPositionCallback } from '@capacit
 import { Platform } from '@ionic/angular';
 
 import { City } from '../catalogue/catalogue.models';
-import { EXTERNAL_OPENER, GEOLOCATION, KEY_VALUE_STORE } from './device.tokens';
+import { PREFERENCES } from '../shell/preferences.token';
+import { EXTERNAL_OPENER, GEOLOCATION } from './device.tokens';
 import { LocationService } from './location.service';
 import { UiService } from './ui.service';
 
@@ -47,7 +48,7 @@ function setUp(options: { platforms?: string[] } = {}) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: PREFERENCES, useValue: store },
       { provide: GEOLOCATION, useValue: geolocation },
       { provide: EXTERNAL_OPENER, useValue: opener },
       { provide: UiService, useValue: ui },

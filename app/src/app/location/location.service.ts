@@ -6,7 +6,8 @@ import { Observable, Subject, firstValueFrom } from 'rxjs';
 
 import { City, GeoPoint, LimitOffset, ResultPage } from '../catalogue/catalogue.models';
 import { environment } from '../../environments/environment';
-import { EXTERNAL_OPENER, GEOLOCATION, KEY_VALUE_STORE } from './device.tokens';
+import { PREFERENCES } from '../shell/preferences.token';
+import { EXTERNAL_OPENER, GEOLOCATION } from './device.tokens';
 import { CitySelection, CitySelectionChange, PositionReading } from './location.models';
 import {
   DEFAULT_MAP_LABEL,
@@ -25,7 +26,7 @@ export class LocationService {
   private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
   private readonly geolocation = inject(GEOLOCATION);
-  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly store = inject(PREFERENCES);
   private readonly openExternal = inject(EXTERNAL_OPENER);
   private readonly directions = inject(DIRECTIONS_SETTINGS);
 
