@@ -17,7 +17,9 @@ export type QueryValue = string | number | null | undefined;
 export function queryParams(entries: readonly (readonly [string, QueryValue])[]): HttpParams {
   return entries.reduce(
     (params, [key, value]) =>
-      value === null || value === undefined || value === '' ? params : params.append(key, String(value)),
+      value === null || value === undefined || value === ''
+        ? params
+        : params.append(key, String(value)),
     new HttpParams({ encoder: STRICT_CODEC }),
   );
 }
