@@ -1,0 +1,116 @@
+import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
+import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeDemoPictures } from './demo-pictures.js';
+
+const KNOWN_CATEGORIES = [
+  'tourism',
+  'historical-sites',
+  'museums',
+  'walks',
+  'sports',
+  'adventure',
+  'coffee',
+  'clubs',
+  'restaurants',
+  'bars',
+  'special-events',
+];
+
+const PATHS = [
+  'demo/city-bogota.svg',
+  'demo/city-sao-paulo.svg',
+  ...KNOWN_CATEGORIES.map((key) => `demo/category-${key}.svg`),
+  'demo/category-unheard-of.svg',
+  ...Array.from({ length: 12 }, (_, i) => `demo/experience-walk-${i}-1.svg`),
+  ...Array.from({ length: 12 }, (_, i) => `demo/place-plaza-${i}-2.svg`),
+  'demo/nested/folder/anything.svg',
+];
+
+let root: string;
+let mediaDir: string;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'demo-pictures-'));
+  mediaDir = join(root, 'media');
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+async function listFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name))
+    .sort();
+}
+
+describe('writeDemoPictures', () => {
+  it('draws a small, self-contained landscape SVG for every demo path', async () => {
+    await writeDemoPictures(mediaDir, PATHS);
+
+    for (const path of PATHS) {
+      const text = await readFile(join(mediaDir, path), 'utf8');
+      const svg = new DOMParser({ onError: onErrorStopParsing }).parseFromString(
+        text,
+        'image/svg+xml',
+      ).documentElement!;
+      expect(svg.tagName, path).toBe('svg');
+      const [, , width, height] = svg.getAttribute('viewBox')!.split(' ').map(Number);
+      expect(width / height, path).toBeGreaterThanOrEqual(4 / 3);
+      expect(text.length, path).toBeLessThan(16_000);
+      // Names are printed over the pictures, and nothing may be fetched from elsewhere.
+      expect(text, path).not.toMatch(/<text|<image|https?:\/\/(?!www\.w3\.org\/2000\/svg")/);
+      const ids = new Set([...text.matchAll(/ id="([^"]+)"/g)].map((match) => match[1]));
+      for (const [, ref] of text.matchAll(/(?:url\(|href=")#([^")]+)/g)) {
+        expect(ids, `${path} refers to #${ref}`).toContain(ref);
+      }
+    }
+  });
+
+  it('draws the same bytes for the same path, and different scenes for different paths', async () => {
+    const otherDir = join(root, 'other');
+    await writeDemoPictures(mediaDir, PATHS);
+    await writeDemoPictures(otherDir, [...PATHS].reverse());
+
+    const pictures = new Set<string>();
+    for (const path of PATHS) {
+      const first = await readFile(join(mediaDir, path), 'utf8');
+      expect(await readFile(join(otherDir, path), 'utf8'), path).toBe(first);
+      pictures.add(first);
+    }
+    expect(pictures.size).toBe(PATHS.length);
+  });
+
+  it('keeps a file that is already there and still draws the missing ones', async () => {
+    await mkdir(join(mediaDir, 'demo'), { recursive: true });
+    await writeFile(join(mediaDir, 'demo/city-bogota.svg'), 'operator picture');
+
+    await writeDemoPictures(mediaDir, ['demo/city-bogota.svg', 'demo/city-lima.svg']);
+
+    expect(await readFile(join(mediaDir, 'demo/city-bogota.svg'), 'utf8')).toBe('operator picture');
+    expect(await readFile(join(mediaDir, 'demo/city-lima.svg'), 'utf8')).toMatch(/^<svg /);
+  });
+
+  it.each([
+    ['a parent step at the start', '../escape.svg'],
+    ['a parent step inside demo/', 'demo/../../escape.svg'],
+    ['a parent step in a name', 'demo/..escape.svg'],
+    ['an absolute path', '/tmp/demo/escape.svg'],
+    ['a backslash', 'demo\\..\\..\\escape.svg'],
+    ['a path outside demo/', 'photos/escape.svg'],
+    ['the folder alone', 'demo/'],
+    ['a picture that is not SVG', 'demo/escape.png'],
+    ['an absolute URL', 'https://example.com/demo/escape.svg'],
+  ])('writes nothing for %s', async (_case, path) => {
+    const absolute = path.startsWith('/') ? join(root, path) : path;
+
+    await writeDemoPictures(mediaDir, [absolute]);
+
+    expect(await listFiles(root)).toEqual([]);
+  });
+});
