@@ -1,15 +1,75 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonCol, IonContent, IonGrid, IonRow, IonSkeletonText } from '@ionic/angular';
+
+import { Category, Experience, Identifier } from '../../catalogue/catalogue.models';
+import { ExperienceService } from '../../catalogue/experience.service';
+import { ExperienceComponent } from '../../components/experience.component';
+import { GoBackComponent } from '../../shell/go-back.component';
 import { HeaderComponent } from '../../shell/header.component';
 
+/** One grid of experiences ordered as featured: all of them, or those of the `category` query. */
 @Component({
   selector: 'app-experiences',
-  imports: [IonContent, HeaderComponent],
-  template: `
-    <ion-content>
-      <app-header title="EXPERIENCES" />
-    </ion-content>
-  `,
+  imports: [
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSkeletonText,
+    GoBackComponent,
+    HeaderComponent,
+    ExperienceComponent,
+  ],
+  templateUrl: './experiences.page.html',
+  styleUrl: './experiences.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ExperiencesPage {}
+export class ExperiencesPage implements OnInit {
+  private readonly experienceService = inject(ExperienceService);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+
+  protected readonly placeholders = Array.from({ length: 20 }, (_, index) => index);
+
+  private readonly categoryState = signal<Category | null>(null);
+  private readonly experiencesState = signal<Experience[]>([]);
+  private readonly loadingState = signal(true);
+
+  readonly category = this.categoryState.asReadonly();
+  readonly experiences = this.experiencesState.asReadonly();
+  readonly loading = this.loadingState.asReadonly();
+  readonly limit = 30;
+  readonly offset = 0;
+  categoryId: string | null = null;
+
+  ngOnInit(): void {
+    this.categoryId = this.route.snapshot.queryParamMap.get('category');
+    console.debug('categoryId', this.categoryId);
+    this.loadCategory();
+  }
+
+  loadCategory(): void {
+    if (!this.categoryId) {
+      this.loadExperiences();
+      return;
+    }
+    this.experienceService.getCategory(this.categoryId).subscribe((category) => {
+      this.categoryState.set(category);
+      this.loadExperiences();
+    });
+  }
+
+  loadExperiences(): void {
+    this.experienceService
+      .getExperiences({ limit: this.limit, offset: this.offset }, this.category()?.id, 'featured')
+      .subscribe((page) => {
+        this.experiencesState.update((experiences) => [...experiences, ...page.results]);
+        this.loadingState.set(false);
+      });
+  }
+
+  goToExperience(id: Identifier): void {
+    void this.router.navigateByUrl('/experiences/' + id + '/');
+  }
+}
