@@ -1,0 +1,10 @@
+// Files that the build emits beside the app and that the map code reaches by URL.
+declare module 'maplibre-gl/dist/maplibre-gl-worker.mjs' {
+  const url: string;
+  export default url;
+}
+
+declare module 'world-atlas/countries-50m.json' {
+  const url: string;
+  export default url;
+}

@@ -1,0 +1,167 @@
+import { Injectable, inject } from '@angular/core';
+import type { LngLatLike, Map as MapLibreMap, Marker } from 'maplibre-gl';
+import type { Subscription } from 'rxjs';
+
+import type { GeoPoint } from '../catalogue/catalogue.models';
+import { LocationService } from '../location/location.service';
+import { LocateControl } from './locate.control';
+import type { MapLibrary } from './map-library';
+import { mapLook } from './map-look';
+import { MAP_LIBRARY, MAP_SETTINGS } from './map.tokens';
+import type {
+  MapPositionError,
+  PositionFailure,
+  PositionSource,
+  PositionSuccess,
+} from './position-source';
+
+export const DEFAULT_ZOOM = 12;
+export const CREATION_WAIT_MS = 200;
+export const FIT_MARGIN_PX = 80;
+export const POPUP_OFFSET_PX = 25;
+export const IMAGE_MARKER_SIZE_PX = 40;
+export const IMAGE_MARKER_CLASS = 'image-marker';
+const LAST_RESORT_CENTRE: GeoPoint = { type: 'Point', coordinates: [0, 0] };
+
+export const POSITION_ERROR: MapPositionError = {
+  code: 2,
+  message: 'Not available',
+  PERMISSION_DENIED: 1,
+  POSITION_UNAVAILABLE: 2,
+  TIMEOUT: 3,
+};
+
+/** The app's only way to the map component: maps, markers, bounds, and the maps' position source. */
+@Injectable({ providedIn: 'root' })
+export class MapService {
+  private readonly locationService = inject(LocationService);
+  private readonly loadLibrary = inject(MAP_LIBRARY);
+  private readonly settings = inject(MAP_SETTINGS);
+
+  private readonly mapLocationSubscribers = new Map<number, Subscription>();
+  private lastWatchId = 0;
+  private library?: MapLibrary;
+
+  /** The position source handed to every locate control, bound to this instance. */
+  private readonly positionSource: PositionSource = {
+    getCurrentPosition: (success, error) => this.getCurrentPositionMap(success, error),
+    watchPosition: (success, error) => this.watchPositionMap(success, error),
+    clearWatch: (watchId) => this.clearWatchPositionMap(watchId),
+  };
+
+  async getAccessToken(): Promise<string> {
+    return this.settings.accessToken;
+  }
+
+  async createMap(
+    containerId: string,
+    center?: GeoPoint,
+    zoom = DEFAULT_ZOOM,
+  ): Promise<MapLibreMap> {
+    const centre = center ?? this.locationService.currentLocation ?? LAST_RESORT_CENTRE;
+    const libraryLoaded = this.loadLibrary();
+    // The caller may draw the container in this same turn, so it is looked up only after the wait.
+    await wait(CREATION_WAIT_MS);
+    const library = await libraryLoaded;
+    this.library = library;
+    const accessToken = await this.getAccessToken();
+    const look = await mapLook(this.settings, accessToken);
+    const map = new library.Map({
+      container: containerId,
+      ...look,
+      center: [centre.coordinates[0], centre.coordinates[1]],
+      zoom,
+    });
+    map.addControl(new library.NavigationControl());
+    if (this.locationService.currentLocation) {
+      map.addControl(new LocateControl(library, this.positionSource));
+    }
+    return map;
+  }
+
+  createMapMarker(point: GeoPoint, popupContent?: string): Marker {
+    const library = this.loadedLibrary();
+    const marker = new library.Marker().setLngLat(lngLat(point));
+    if (popupContent) {
+      marker.setPopup(new library.Popup({ offset: POPUP_OFFSET_PX }).setHTML(popupContent));
+    }
+    return marker;
+  }
+
+  createMapImageMarker<T>(
+    point: GeoPoint,
+    imageUrl: string,
+    onTap?: (data: T) => void,
+    data?: T,
+  ): Marker {
+    const element = document.createElement('div');
+    element.className = IMAGE_MARKER_CLASS;
+    Object.assign(element.style, {
+      width: `${IMAGE_MARKER_SIZE_PX}px`,
+      height: `${IMAGE_MARKER_SIZE_PX}px`,
+      backgroundImage: `url(${JSON.stringify(imageUrl)})`,
+      backgroundSize: 'cover',
+      backgroundPosition: 'center',
+    });
+    element.addEventListener('click', () => onTap?.(data as T));
+    return new (this.loadedLibrary().Marker)({ element }).setLngLat(lngLat(point));
+  }
+
+  fitMapBounds(map: MapLibreMap, coordinates: readonly [number, number][]): void {
+    console.debug('fitMapBounds', coordinates);
+    // With no points there is nothing to fit: the map keeps the view it has.
+    if (coordinates.length === 0) return;
+    const bounds = new (this.loadedLibrary().LngLatBounds)();
+    for (const pair of coordinates) bounds.extend(pair);
+    map.fitBounds(bounds, { padding: FIT_MARGIN_PX });
+  }
+
+  getCurrentPositionMap(
+    success: PositionSuccess,
+    error?: PositionFailure,
+    _options?: PositionOptions,
+  ): void {
+    const reading = this.locationService.currentGeolocationInformation;
+    if (this.locationService.currentLocation && reading) {
+      success(reading);
+    } else {
+      error?.(POSITION_ERROR);
+    }
+  }
+
+  watchPositionMap(
+    success: PositionSuccess,
+    error?: PositionFailure,
+    _options?: PositionOptions,
+  ): number {
+    const reading = this.locationService.currentGeolocationInformation;
+    if (!reading) {
+      error?.(POSITION_ERROR);
+      return -1;
+    }
+    success(reading);
+    const watchId = ++this.lastWatchId;
+    const subscription =
+      this.locationService.currentGeolocationInformationChanges.subscribe(success);
+    this.mapLocationSubscribers.set(watchId, subscription);
+    return watchId;
+  }
+
+  clearWatchPositionMap(watchId: number): void {
+    this.mapLocationSubscribers.get(watchId)?.unsubscribe();
+    this.mapLocationSubscribers.delete(watchId);
+  }
+
+  private loadedLibrary(): MapLibrary {
+    if (!this.library) throw new Error('Markers and bounds need a map created first');
+    return this.library;
+  }
+}
+
+function lngLat(point: GeoPoint): LngLatLike {
+  return [point.coordinates[0], point.coordinates[1]];
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
