@@ -1,0 +1,194 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import etag from '@fastify/etag';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { catalogueRoutes } from './api/catalogue.routes.js';
+import { CatalogueRepository } from './catalogue/catalogue.repository.js';
+import { isMediaPath } from './seed/catalogue-file.js';
+import { writeDemoPictures } from './seed/demo-pictures.js';
+import { loadCatalogueFile } from './seed/load-catalogue.js';
+import { migrateToLatest, openDatabase, type CatalogueDb } from './db/database.js';
+import type { Config } from './config.js';
+
+const ALLOWED_METHODS = ['GET', 'HEAD'];
+
+/** Angular's build gives bundles a content hash in their names, so those never change. */
+const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
+
+/**
+ * The content service: the catalogue API under `/api`, pictures under `/media/` and, when
+ * the app has been built, the app itself with its client-side routes at `/`.
+ * Opens and migrates the database, and seeds it when it is empty.
+ */
+export async function buildServer(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel },
+  });
+
+  const db = openDatabase(config.databaseUrl);
+  app.addHook('onClose', () => db.destroy());
+  await migrateToLatest(db);
+  const repository = new CatalogueRepository(db);
+  mkdirSync(config.mediaDir, { recursive: true });
+  await prepareCatalogue(app, db, repository, config);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!ALLOWED_METHODS.includes(request.method)) {
+      return reply
+        .code(405)
+        .header('allow', ALLOWED_METHODS.join(', '))
+        .send({
+          statusCode: 405,
+          error: 'Method Not Allowed',
+          message: `${request.method} is not allowed; use GET`,
+        });
+    }
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'self'"],
+        formAction: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Angular's production build loads its stylesheet with an inline onload handler.
+        scriptSrcAttr: ["'unsafe-inline'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'https:'],
+        workerSrc: ["'self'", 'blob:'],
+      },
+    },
+    // Pictures and answers are read by the native apps from their own origins.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+
+  await app.register(cors, {
+    preflight: false,
+    methods: ALLOWED_METHODS,
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      const ownOrigin = `${request.protocol}://${request.host}`;
+      const publicOrigin = config.publicUrl && new URL(config.publicUrl).origin;
+      const admitted =
+        origin !== undefined &&
+        (origin === ownOrigin || origin === publicOrigin || config.corsOrigins.includes(origin));
+      callback(null, { origin: admitted ? origin : false });
+    },
+  });
+
+  await app.register(etag);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      const [problem] = error.validation;
+      const parameter =
+        problem.instancePath.replace(/^\//, '') ||
+        String((problem.params as Record<string, unknown>).missingProperty ?? '');
+      const rule = problem.message ?? 'is invalid';
+      return reply.code(400).send({
+        statusCode: 400,
+        error: 'Bad Request',
+        message: `Query parameter "${parameter}" ${rule}`,
+        parameter,
+        rule,
+      });
+    }
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'Request failed');
+    return reply.code(status).send({
+      statusCode: status,
+      error: status === 500 ? 'Internal Server Error' : error.name,
+      message: status === 500 ? 'The service failed to answer' : error.message,
+    });
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onSend', async (_request, reply, payload) => {
+        reply.header('cache-control', 'no-cache');
+        return payload;
+      });
+      await api.register(catalogueRoutes(repository, config));
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(fastifyStatic, {
+    root: config.mediaDir,
+    prefix: '/media/',
+    maxAge: '365d',
+    immutable: true,
+    index: false,
+  });
+
+  const appIndex = join(config.appDir, 'index.html');
+  const serveApp = existsSync(appIndex);
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header(
+          'cache-control',
+          HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const inApp = serveApp && !/^\/(api|media)(\/|$)/.test(request.url);
+    if (inApp) {
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html')
+        .sendFile('index.html', config.appDir);
+    }
+    return reply.code(404).send({
+      statusCode: 404,
+      error: 'Not Found',
+      message: `Nothing is at ${request.url.split('?')[0]}`,
+    });
+  });
+
+  return app;
+}
+
+async function prepareCatalogue(
+  app: FastifyInstance,
+  db: CatalogueDb,
+  repository: CatalogueRepository,
+  config: Config,
+): Promise<void> {
+  if (await repository.isEmpty()) {
+    if (existsSync(config.seedFile)) {
+      const summary = await loadCatalogueFile(db, config.seedFile, config.mediaDir);
+      app.log.info(
+        { file: config.seedFile, ...summary, mediaPaths: undefined },
+        'Catalogue seeded',
+      );
+    } else {
+      app.log.warn({ file: config.seedFile }, 'Catalogue is empty and the seed file is missing');
+    }
+  } else {
+    // The media folder may have been emptied since the catalogue was loaded.
+    await writeDemoPictures(config.mediaDir, (await repository.imageValues()).filter(isMediaPath));
+  }
+  if (config.defaultCity && !(await repository.hasCity(config.defaultCity))) {
+    app.log.warn(
+      { defaultCity: config.defaultCity },
+      'DEFAULT_CITY names no city; the first featured city is used',
+    );
+  }
+}

@@ -1,0 +1,52 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Settings of the content service, read once from the environment. */
+export interface Config {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  seedFile: string;
+  mediaDir: string;
+  appDir: string;
+  /** Base of every picture URL in an answer; when empty, the request's own origin. */
+  publicUrl: string;
+  /** City answered as the nearest one, by id or by catalogue key. */
+  defaultCity: string;
+  /** Origins admitted by CORS besides the service's own. */
+  corsOrigins: string[];
+  logLevel: string;
+}
+
+/** The `server/` folder, the same from `src/` under tsx and from `dist/` once built. */
+export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export const NATIVE_APP_ORIGINS = [
+  'capacitor://localhost',
+  'ionic://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = Number(env.PORT ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
+  }
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    databaseUrl: env.DATABASE_URL || resolve(SERVER_ROOT, 'data/velmora.sqlite'),
+    seedFile: resolve(env.SEED_FILE || resolve(SERVER_ROOT, 'seed/demo-catalogue.json')),
+    mediaDir: resolve(env.MEDIA_DIR || resolve(SERVER_ROOT, 'data/media')),
+    appDir: resolve(env.APP_DIR || resolve(SERVER_ROOT, '../app/www/browser')),
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    defaultCity: env.DEFAULT_CITY ?? '',
+    corsOrigins: env.CORS_ORIGINS
+      ? env.CORS_ORIGINS.split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean)
+      : NATIVE_APP_ORIGINS,
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

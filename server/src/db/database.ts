@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect, type Dialect } from 'kysely';
+import { Migrator } from 'kysely/migration';
+import { migrations } from './migrations/index.js';
+import type { Database } from './schema.js';
+
+export type CatalogueDb = Kysely<Database>;
+
+/**
+ * Opens the database named by `url`: a file path, a `file:` URL or `:memory:` for SQLite.
+ * Other back ends plug in here behind the same Kysely interface.
+ */
+export function openDatabase(url: string): CatalogueDb {
+  return new Kysely<Database>({ dialect: dialectFor(url) });
+}
+
+function dialectFor(url: string): Dialect {
+  if (/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error('PostgreSQL is not supported by this build yet; use a SQLite file path');
+  }
+  return new SqliteDialect({ database: openSqlite(sqlitePath(url)) });
+}
+
+function sqlitePath(url: string): string {
+  if (url === ':memory:') return url;
+  return url.startsWith('file:') ? fileURLToPath(url) : url;
+}
+
+function openSqlite(path: string) {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const sqlite = new SqliteDatabase(path);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return withStatementCache(sqlite);
+}
+
+/**
+ * Kysely prepares every query afresh; the API sends the same few statements over and over, so
+ * keep them prepared. The cache is bounded because search patterns are bound, not inlined, so
+ * the set of distinct statements is small.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database) {
+  const prepared = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = prepared.get(sql);
+      if (!statement) {
+        statement = sqlite.prepare(sql);
+        if (prepared.size >= 500) prepared.clear();
+        prepared.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+export async function migrateToLatest(db: CatalogueDb): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,70 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Tables of the catalogue. Flags are stored as 0/1 integers and ranks as non-null integers so
+ * that the same queries and sort orders hold on SQLite and PostgreSQL alike.
+ */
+export interface Database {
+  country: CountryTable;
+  city: CityTable;
+  category: CategoryTable;
+  place: PlaceTable;
+  place_image: RecordImageTable & { place_id: number };
+  experience: ExperienceTable;
+  experience_image: RecordImageTable & { experience_id: number };
+  experience_category: { experience_id: number; category_id: number };
+  experience_place: {
+    experience_id: number;
+    position: number;
+    place_id: number;
+    description: string | null;
+  };
+}
+
+/** Records without a rank sort after every ranked one. */
+export const UNRANKED = 2147483647;
+
+interface KeyedTable {
+  id: Generated<number>;
+  key: string;
+  name: string;
+}
+
+interface FeaturedColumns {
+  featured: number;
+  rank: number;
+}
+
+export type CountryTable = KeyedTable;
+
+export interface CityTable extends KeyedTable, FeaturedColumns {
+  /** The name folded for search: lower case, without accents. */
+  search_name: string;
+  country_id: number;
+  longitude: number;
+  latitude: number;
+  image: string | null;
+}
+
+export interface CategoryTable extends KeyedTable, FeaturedColumns {
+  image: string | null;
+}
+
+export interface PlaceTable extends KeyedTable, FeaturedColumns {
+  city_id: number | null;
+  address: string | null;
+  description: string | null;
+  verified: number;
+  longitude: number;
+  latitude: number;
+}
+
+export interface ExperienceTable extends KeyedTable, FeaturedColumns {
+  city_id: number | null;
+  description: string | null;
+}
+
+interface RecordImageTable {
+  position: number;
+  image: string;
+}
