@@ -1,0 +1,161 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { config, Subject } from 'rxjs';
+
+import { Category, ResultPage } from '../../catalogue/catalogue.models';
+import { ExperienceService } from '../../catalogue/experience.service';
+import { CitySelectionChange } from '../../location/location.models';
+import { LocationService } from '../../location/location.service';
+import { CategoriesPage } from './categories.page';
+
+interface PageRequest {
+  args: unknown[];
+  answer: Subject<ResultPage<Category>>;
+}
+
+const categories = (from: number, count: number): Category[] =>
+  Array.from({ length: count }, (_, index) => ({ id: from + index, name: `c${from + index}` }));
+
+function setUp() {
+  const trace: unknown[][] = [];
+  const requests: PageRequest[] = [];
+  const catalogue = {
+    getCategories: (...args: unknown[]) => {
+      trace.push(['request', ...args]);
+      const answer = new Subject<ResultPage<Category>>();
+      requests.push({ args, answer });
+      return answer;
+    },
+  };
+  const selectedCityChanges = new Subject<CitySelectionChange>();
+  vi.spyOn(console, 'debug').mockImplementation((...line: unknown[]) => trace.push(line));
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      { provide: ExperienceService, useValue: catalogue },
+      { provide: LocationService, useValue: { selectedCityChanges } },
+    ],
+  });
+  const fixture = TestBed.createComponent(CategoriesPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const element: HTMLElement = fixture.nativeElement;
+
+  const answer = (request: PageRequest, results: Category[]) => {
+    request.answer.next({ results });
+    request.answer.complete();
+  };
+  /** Fires the infinite scroll and returns its event and the request it sent. */
+  const scroll = () => {
+    const event = { target: { complete: vi.fn() } } as unknown as InfiniteScrollCustomEvent;
+    page.loadCategories(event);
+    return { event, request: requests.at(-1)! };
+  };
+  const offsets = () => requests.map((r) => (r.args[0] as { offset: number }).offset);
+  const view = () => {
+    fixture.detectChanges();
+    return {
+      loading: page.loading(),
+      shown: page.categories().map((c) => c.id),
+      cards: element.querySelectorAll('app-category').length,
+    };
+  };
+  return { page, trace, requests, answer, scroll, offsets, view, selectedCityChanges, element };
+}
+
+/** Runs the steps and gathers the failures that reached no handler, which rxjs reports a tick later. */
+async function unhandledErrorsOf(steps: () => void): Promise<unknown[]> {
+  const reported: unknown[] = [];
+  const previous = config.onUnhandledError;
+  config.onUnhandledError = (error) => reported.push(error);
+  try {
+    steps();
+    await new Promise((resolve) => setTimeout(resolve));
+  } finally {
+    config.onUnhandledError = previous;
+  }
+  return reported;
+}
+
+describe('CategoriesPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('logs its construction and then asks for the first page, showing ten placeholders', () => {
+    const { trace, view } = setUp();
+    expect(trace).toEqual([['Contructor CategoriesPage'], ['request', { limit: 10, offset: 0 }]]);
+    expect(view()).toEqual({ loading: true, shown: [], cards: 10 });
+  });
+
+  it('advances the offset by what each page brings and repeats the request after an empty one', () => {
+    const { requests, answer, scroll, offsets, view } = setUp();
+    answer(requests[0], categories(0, 10));
+    expect(view()).toMatchObject({ loading: false, cards: 10 });
+
+    answer(scroll().request, categories(10, 10));
+    answer(scroll().request, categories(20, 7));
+    const empty = scroll();
+    answer(empty.request, []);
+    expect(empty.event.target.complete).toHaveBeenCalled();
+    scroll();
+
+    expect(offsets()).toEqual([0, 10, 20, 27, 27]);
+    expect(view()).toEqual({
+      loading: false,
+      shown: categories(0, 27).map((c) => c.id),
+      cards: 27,
+    });
+  });
+
+  it('restarts at the first page on every change of city and drops the pages asked for before', () => {
+    const { trace, requests, answer, scroll, offsets, view, selectedCityChanges } = setUp();
+    answer(requests[0], categories(0, 10));
+    answer(scroll().request, categories(10, 10));
+    answer(scroll().request, categories(20, 10));
+    const inFlight = scroll();
+    expect(view().cards).toBe(30);
+
+    selectedCityChanges.next('all');
+    expect(trace).toContainEqual(['selectedCityChanges CategoriesPage', 'all']);
+    expect(view()).toEqual({ loading: true, shown: [], cards: 10 });
+    expect(offsets().at(-1)).toBe(0);
+
+    answer(requests.at(-1)!, categories(100, 10));
+    answer(inFlight.request, categories(30, 10));
+    // The stale page is dropped, but the infinite scroll is still released.
+    expect(inFlight.event.target.complete).toHaveBeenCalled();
+    expect(view()).toEqual({
+      loading: false,
+      shown: categories(100, 10).map((c) => c.id),
+      cards: 10,
+    });
+    scroll();
+    expect(offsets().at(-1)).toBe(10);
+  });
+
+  it('keeps everything as it was after a failed page and lets the next scroll try again', async () => {
+    const { requests, answer, scroll, offsets, view, selectedCityChanges } = setUp();
+    let failed!: ReturnType<typeof scroll>;
+    const reported = await unhandledErrorsOf(() => {
+      requests[0].answer.error(new Error('offline'));
+      failed = scroll();
+      failed.request.answer.error(new Error('offline'));
+    });
+    expect(reported).toHaveLength(2);
+    expect(view()).toEqual({ loading: true, shown: [], cards: 10 });
+    expect(failed.event.target.complete).toHaveBeenCalled();
+
+    answer(scroll().request, categories(0, 10));
+    selectedCityChanges.next('error');
+    expect(offsets()).toEqual([0, 0, 0, 0]);
+  });
+
+  it('opens the experiences of a tapped category', () => {
+    const { requests, answer, view, element } = setUp();
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    answer(requests[0], categories(4, 1));
+    view();
+    element.querySelector<HTMLElement>('app-category')?.click();
+    expect(String(navigate.mock.calls[0][0])).toBe('/experiences?category=4');
+  });
+});

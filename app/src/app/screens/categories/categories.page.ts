@@ -1,0 +1,89 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  InfiniteScrollCustomEvent,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRow,
+} from '@ionic/angular';
+import { finalize } from 'rxjs';
+
+import { Category, Identifier, LimitOffset } from '../../catalogue/catalogue.models';
+import { ExperienceService } from '../../catalogue/experience.service';
+import { CategoryComponent } from '../../components/category.component';
+import { CitySelectionChange } from '../../location/location.models';
+import { LocationService } from '../../location/location.service';
+
+@Component({
+  selector: 'app-categories',
+  templateUrl: './categories.page.html',
+  styleUrl: './categories.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    CategoryComponent,
+  ],
+})
+export class CategoriesPage {
+  private readonly locationService = inject(LocationService);
+  private readonly experienceService = inject(ExperienceService);
+  private readonly router = inject(Router);
+
+  protected readonly placeholders = Array.from({ length: 10 }, (_, index) => index);
+
+  private readonly loadingState = signal(true);
+  private readonly categoriesState = signal<Category[]>([]);
+
+  readonly loading = this.loadingState.asReadonly();
+  readonly categories = this.categoriesState.asReadonly();
+
+  private readonly limitOffset: LimitOffset = { limit: 10, offset: 0 };
+  /** Bumped by every restart; a page that was asked for under an older value is dropped. */
+  private restarts = 0;
+
+  constructor() {
+    console.debug('Contructor CategoriesPage');
+    this.locationService.selectedCityChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe((selection) => this.restart(selection));
+    this.loadCategories();
+  }
+
+  loadCategories(event?: InfiniteScrollCustomEvent): void {
+    const requestedAt = this.restarts;
+    this.experienceService
+      .getCategories({ ...this.limitOffset })
+      // Completing on failure too lets the next scroll to the end ask again.
+      .pipe(finalize(() => void event?.target.complete()))
+      .subscribe((page) => {
+        if (requestedAt !== this.restarts) {
+          return;
+        }
+        this.categoriesState.update((categories) => [...categories, ...page.results]);
+        this.limitOffset.offset += page.results.length;
+        this.loadingState.set(false);
+      });
+  }
+
+  selectCategory(id: Identifier): void {
+    void this.router.navigate(['/experiences'], { queryParams: { category: id } });
+  }
+
+  private restart(selection: CitySelectionChange): void {
+    console.debug('selectedCityChanges CategoriesPage', selection);
+    this.restarts++;
+    this.categoriesState.set([]);
+    this.loadingState.set(true);
+    this.limitOffset.offset = 0;
+    this.loadCategories();
+  }
+}
