@@ -12,6 +12,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { LanguageService } from './language/language.service';
+import { restoreLocation } from './location/restore-location';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -26,5 +27,6 @@ export const appConfig: ApplicationConfig = {
     }),
     // The first screen waits for its dictionary, so no translation key flashes on screen.
     provideAppInitializer(() => inject(LanguageService).initLanguage()),
+    provideAppInitializer(restoreLocation),
   ],
 };

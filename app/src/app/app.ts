@@ -15,6 +15,9 @@ import { addIcons } from 'ionicons';
 import { compassOutline, gridOutline, homeOutline } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 
+import { LocationService } from './location/location.service';
+import { UiService } from './location/ui.service';
+
 interface TabEntry {
   path: string;
   label: string;
@@ -36,9 +39,13 @@ export const TABS: readonly TabEntry[] = [
       <div class="screen">
         <ion-router-outlet />
       </div>
-      <ion-tab-bar [selectedTab]="selectedTab()">
+      <ion-tab-bar>
         @for (tab of tabs; track tab.path) {
-          <ion-tab-button [tab]="tab.path" (click)="open(tab.path)">
+          <ion-tab-button
+            [tab]="tab.path"
+            [selected]="tab.path === selectedTab()"
+            (click)="open(tab.path)"
+          >
             <ion-icon [name]="tab.icon" aria-hidden="true" />
             <ion-label>{{ tab.label | translate }}</ion-label>
           </ion-tab-button>
@@ -58,6 +65,8 @@ export const TABS: readonly TabEntry[] = [
 export class App {
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
+  private readonly locationService = inject(LocationService);
+  private readonly uiService = inject(UiService);
 
   protected readonly tabs = TABS;
   protected readonly selectedTab = toSignal(
@@ -72,8 +81,16 @@ export class App {
     addIcons({ compassOutline, homeOutline, gridOutline });
   }
 
-  protected open(path: string): void {
-    void this.navController.navigateRoot(`/${path}`, { animated: false });
+  protected async open(path: string): Promise<void> {
+    // The city home needs a city: without one the selector comes first, and closing it
+    // without a choice leaves the app where it was.
+    if (path === 'home' && !this.locationService.selectedCity) {
+      await this.uiService.showCitySelector(true);
+      if (!this.locationService.selectedCity) {
+        return;
+      }
+    }
+    await this.navController.navigateRoot(`/${path}`, { animated: false });
   }
 }
 

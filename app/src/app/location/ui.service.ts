@@ -2,8 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController, ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
-import { LocationModalComponent } from './location-modal.component';
-
 const CONTINUE_ROLE = 'continue';
 
 /** The prompts of the location context. */
@@ -31,6 +29,8 @@ export class UiService {
 
   /** Opens the city selector and completes once it has closed, however it was closed. */
   async showCitySelector(backdropDismiss: boolean): Promise<void> {
+    // Loaded on first use: the dialog is not needed to start the app.
+    const { LocationModalComponent } = await import('./location-modal.component');
     const modal = await this.modals.create({ component: LocationModalComponent, backdropDismiss });
     void modal.present();
     await modal.onDidDismiss();
