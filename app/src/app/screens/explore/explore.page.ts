@@ -1,15 +1,167 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { HeaderComponent } from '../../shell/header.component';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonCard,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonIcon,
+  IonRow,
+  IonSkeletonText,
+  IonSpinner,
+  ModalController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { informationCircleSharp } from 'ionicons/icons';
 
+import { Category, City, Identifier } from '../../catalogue/catalogue.models';
+import { ExperienceService } from '../../catalogue/experience.service';
+import { cityPicture, experiencePicture } from '../../catalogue/pictures';
+import { CarouselDirective } from '../../components/carousel.directive';
+import { ExploreImagesComponent } from '../../components/explore-images.component';
+import { AboutComponent } from '../../language/about/about.component';
+import { LocationService } from '../../location/location.service';
+import { catCarouselConfig, selCatCarouselConfig } from './explore.carousels';
+
+const FIRST_TEN = { limit: 10, offset: 0 } as const;
+const CATEGORY_SWITCH_DELAY = 300;
+
+type FeaturedExperience = NonNullable<Category['featured_experiences']>[number];
+
+/** The start screen: featured categories with their experiences, and the cities to choose from. */
 @Component({
   selector: 'app-explore',
-  imports: [IonContent, HeaderComponent],
-  template: `
-    <ion-content>
-      <app-header title="EXPLORE" />
-    </ion-content>
-  `,
+  templateUrl: './explore.page.html',
+  styleUrl: './explore.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    TranslatePipe,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonIcon,
+    IonSkeletonText,
+    IonSpinner,
+    IonCard,
+    CarouselDirective,
+    ExploreImagesComponent,
+  ],
 })
-export class ExplorePage {}
+export class ExplorePage implements OnInit, ViewWillEnter {
+  private readonly router = inject(Router);
+  private readonly experienceService = inject(ExperienceService);
+  private readonly locationService = inject(LocationService);
+  private readonly modalController = inject(ModalController);
+
+  protected readonly catCarouselConfig = catCarouselConfig;
+  protected readonly selCatCarouselConfig = selCatCarouselConfig;
+
+  readonly categories = signal<Category[]>([]);
+  readonly selectedCategory = signal<Category | undefined>(undefined);
+  readonly loadingSelectedCategory = signal(true);
+  readonly cities = signal<City[]>([]);
+  readonly loadingCities = signal(true);
+
+  constructor() {
+    addIcons({ informationCircleSharp });
+  }
+
+  ngOnInit(): void {
+    void this.startApp();
+  }
+
+  ionViewWillEnter(): void {
+    this.locationService.setSelectedCity('all', true);
+  }
+
+  async startApp(): Promise<void> {
+    await this.requestLocationPermission();
+    this.loadCategories();
+    this.loadCities();
+  }
+
+  /** Asks for location access and refreshes the position; never fails. */
+  async requestLocationPermission(): Promise<void> {
+    try {
+      const granted = await this.locationService.checkGpsPermissions().catch(() => false);
+      if (granted) {
+        await this.locationService.getCurrentPosition();
+      }
+    } catch (error) {
+      console.warn('Error checking gps permissions', error);
+    }
+  }
+
+  loadCategories(): void {
+    this.categories.set([]);
+    this.experienceService.getCategories(FIRST_TEN, true).subscribe((page) => {
+      this.categories.update((categories) => [...categories, ...page.results]);
+      const [first] = this.categories();
+      if (first) {
+        this.setSelectedCategory(first);
+      }
+    });
+  }
+
+  loadCities(): void {
+    this.locationService.getCities(FIRST_TEN).subscribe((page) => {
+      console.log(page);
+      this.cities.update((cities) => [...cities, ...page.results]);
+      this.loadingCities.set(false);
+    });
+  }
+
+  /** Shows the placeholders, then the category's carousel; every call runs its own timer. */
+  setSelectedCategory(category: Category): void {
+    this.loadingSelectedCategory.set(true);
+    setTimeout(() => {
+      this.selectedCategory.set(category);
+      this.loadingSelectedCategory.set(false);
+    }, CATEGORY_SWITCH_DELAY);
+  }
+
+  isSelectedCategory(category: Category): boolean {
+    const selected = this.selectedCategory();
+    return selected !== undefined && selected.id === category.id;
+  }
+
+  getExperienceImage(experience: FeaturedExperience): string {
+    return experiencePicture(experience);
+  }
+
+  getCityImage(city: City): string {
+    return cityPicture(city);
+  }
+
+  selectCategory(id: Identifier): void {
+    void this.router.navigate(['/experiences'], { queryParams: { category: id } });
+  }
+
+  goToExperience(id: Identifier): void {
+    void this.router.navigateByUrl('/experiences/' + id + '/');
+  }
+
+  selectCity(city: City): void {
+    console.log(city);
+    this.locationService.setSelectedCity(city);
+    void this.router.navigateByUrl('/home');
+  }
+
+  async aboutThisApp(): Promise<void> {
+    const modal = await this.modalController.create({ component: AboutComponent });
+    await modal.present();
+  }
+}
