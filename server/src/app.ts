@@ -150,10 +150,10 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const inApp = serveApp && !/^\/(api|media)(\/|$)/.test(request.url);
     if (inApp) {
+      // Client-side routes of the app all start from its index page.
       return reply
         .header('cache-control', 'no-cache')
-        .type('text/html')
-        .sendFile('index.html', config.appDir);
+        .sendFile('index.html', config.appDir, { cacheControl: false });
     }
     return reply.code(404).send({
       statusCode: 404,

@@ -1,0 +1,192 @@
+import { execFile } from 'node:child_process';
+import { readFileSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrateToLatest, openDatabase, type CatalogueDb } from '../src/db/database.js';
+import { importCatalogue, InvalidCatalogueError } from '../src/seed/import-catalogue.js';
+import type { CatalogueFile } from '../src/seed/catalogue-file.js';
+import { FIXTURE, startTestServer, type TestServer } from './test-server.js';
+import { createTestDatabase, type TestDatabase } from './support/test-database.js';
+
+const fixture = (): CatalogueFile => JSON.parse(readFileSync(FIXTURE, 'utf8'));
+
+async function problemsOf(db: CatalogueDb, data: unknown) {
+  const error = await importCatalogue(db, data).catch((caught: unknown) => caught);
+  expect(error).toBeInstanceOf(InvalidCatalogueError);
+  return (error as InvalidCatalogueError).problems;
+}
+
+describe('importing into a database', () => {
+  let database: TestDatabase;
+  let db: CatalogueDb;
+
+  beforeEach(async () => {
+    database = await createTestDatabase();
+    db = openDatabase(database.url);
+    await migrateToLatest(db);
+    await importCatalogue(db, fixture());
+  });
+  afterEach(async () => {
+    await db.destroy();
+    await database.dispose();
+  });
+
+  const snapshot = async () => ({
+    cities: await db.selectFrom('city').selectAll().orderBy('id').execute(),
+    places: await db.selectFrom('place').selectAll().orderBy('id').execute(),
+    links: await db
+      .selectFrom('experience_place')
+      .selectAll()
+      .orderBy('experience_id')
+      .orderBy('position')
+      .execute(),
+    images: await db
+      .selectFrom('place_image')
+      .selectAll()
+      .orderBy('place_id')
+      .orderBy('position')
+      .execute(),
+  });
+
+  it('reports every problem of a bad file with its location and changes nothing', async () => {
+    const before = await snapshot();
+    const file = fixture() as unknown as Record<string, Record<string, unknown>[]>;
+    file.cities[0].country = 'ar';
+    file.cities[1].location = [-75.5, 'north'];
+    file.cities[2].image = '../secrets.png';
+    file.categories[1].image = 'javascript:alert(1)';
+    file.categories[2].key = 'museums';
+    file.places[0].images = ['/etc/passwd.png', 'demo\\x.svg', 'demo//x.svg'];
+    file.places[1].colour = 'red';
+    file.experiences[0].places = [{ place: 'nowhere' }];
+    file.experiences[1].categories = ['coffee', 'dancing'];
+    delete file.experiences[2].name;
+
+    // Shape problems are reported on their own: references mean nothing in a malformed file.
+    const shape = await problemsOf(db, file);
+    expect(shape).toEqual(
+      expect.arrayContaining([
+        { location: '/cities/1/location/1', message: 'must be number' },
+        { location: '/places/1', message: 'unknown member "colour"' },
+        { location: '/experiences/2', message: "must have required property 'name'" },
+      ]),
+    );
+    expect(shape).toHaveLength(3);
+
+    file.cities[1].location = [-75.5, 6.2];
+    delete file.places[1].colour;
+    file.experiences[2].name = 'Back again';
+    const locations = (await problemsOf(db, file)).map((problem) => problem.location);
+    expect(locations).toEqual([
+      '/categories/2/key',
+      '/cities/0/country',
+      // The renamed category leaves the references to its old key dangling.
+      '/experiences/0/categories/1',
+      '/experiences/0/places/0/place',
+      '/experiences/1/categories/1',
+      '/experiences/3/categories/0',
+      '/cities/2/image',
+      '/categories/1/image',
+      '/places/0/images/0',
+      '/places/0/images/1',
+      '/places/0/images/2',
+    ]);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['not an object', 'catalogue'],
+    ['a missing kind', { countries: [], cities: [], categories: [], places: [] }],
+  ])('rejects %s', async (_case, data) => {
+    expect((await problemsOf(db, data)).length).toBeGreaterThan(0);
+  });
+
+  it('replaces the catalogue by key: kept records keep their ids, dropped ones go', async () => {
+    const before = await snapshot();
+    const file = fixture();
+    file.cities[0].name = 'Bogotá D.C.';
+    file.places = file.places.filter((place) => place.key !== 'monserrate');
+    file.experiences[0].places = [{ place: 'gold-museum' }];
+    file.places.push({
+      key: 'usaquen',
+      name: 'Usaquén market',
+      city: 'bogota',
+      position: [-74.03, 4.69],
+    });
+
+    await importCatalogue(db, file);
+    const after = await snapshot();
+    expect(after.cities[0]).toMatchObject({
+      id: before.cities[0].id,
+      name: 'Bogotá D.C.',
+      search_name: 'bogota d.c.',
+    });
+    expect(after.places.map((place) => place.key)).toEqual([
+      'gold-museum',
+      'plaza-botero',
+      'larco',
+      'usaquen',
+    ]);
+    expect(after.places.slice(0, 3).map((place) => place.id)).toEqual(
+      before.places.filter((place) => place.key !== 'monserrate').map((place) => place.id),
+    );
+    expect(after.links.filter((link) => link.experience_id === 1)).toEqual([
+      { experience_id: 1, position: 0, place_id: after.places[0].id, description: null },
+    ]);
+    expect(after.images).toEqual(before.images);
+  });
+
+  it('sanitises rich text on the way in', async () => {
+    const file = fixture();
+    file.places[0].description =
+      '<p style="color:red" onmouseover="x()">Open <b>daily</b></p><script>steal()</script>' +
+      '<style>body{display:none}</style><ul><li><a href="vbscript:x">a</a></li>' +
+      '<li><a href="mailto:info@museo.example">b</a></li></ul><iframe src="https://x.example"></iframe>';
+    await importCatalogue(db, file);
+    const place = await db
+      .selectFrom('place')
+      .select('description')
+      .where('key', '=', 'gold-museum')
+      .executeTakeFirstOrThrow();
+    expect(place.description).toBe(
+      '<p>Open <b>daily</b></p><ul><li><a>a</a></li><li><a href="mailto:info@museo.example">b</a></li></ul>',
+    );
+  });
+});
+
+describe('the import command', () => {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  it('lists the problems of a bad file and loads a good one', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-import-'));
+    const databaseUrl = join(folder, 'catalogue.sqlite');
+    const bad = join(folder, 'bad.json');
+    const file = fixture();
+    file.cities[0].country = 'ar';
+    writeFileSync(bad, JSON.stringify(file));
+    const run = (path: string) =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/seed/import-cli.ts', path], {
+        env: { ...process.env, DATABASE_URL: databaseUrl, MEDIA_DIR: join(folder, 'media') },
+      });
+
+    const failure = await run(bad).catch((error: { code: number; stderr: string }) => error);
+    expect(failure).toMatchObject({ code: 1 });
+    expect((failure as { stderr: string }).stderr).toContain(
+      '/cities/0/country: no country has the key "ar"',
+    );
+
+    const success = await run(FIXTURE);
+    expect(success.stdout).toContain(
+      'Imported 2 countries, 3 cities, 3 categories, 4 places and 4 experiences',
+    );
+
+    server = await startTestServer({ databaseUrl, seedFile: join(folder, 'none.json') });
+    expect((await server.get('/api/location/city/?limit=10&offset=0')).body.count).toBe(3);
+  });
+});

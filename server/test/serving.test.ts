@@ -1,0 +1,149 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './test-server.js';
+
+const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
+let server: TestServer;
+
+beforeAll(async () => {
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>');
+  writeFileSync(join(appDir, 'main-AB12CD34.js'), 'console.log("app")');
+  mkdirSync(join(appDir, 'assets/i18n'), { recursive: true });
+  writeFileSync(join(appDir, 'assets/i18n/en.json'), '{}');
+  server = await startTestServer({ appDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+const inject = (url: string, headers: Record<string, string> = {}, method = 'GET') =>
+  server.app.inject({
+    method: method as 'GET',
+    url,
+    headers: { host: 'velmora.test', ...headers },
+  });
+
+describe('answers', () => {
+  it('carry the security headers, no-cache and an ETag that revalidates to 304', async () => {
+    const first = await inject('/api/location/city/?limit=10&offset=0');
+    expect(first.headers).toMatchObject({
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+      'content-type': expect.stringContaining('application/json'),
+    });
+    expect(first.headers['content-security-policy']).toContain("default-src 'self'");
+    const tag = first.headers.etag as string;
+    expect(tag).toBeTruthy();
+
+    const again = await inject('/api/location/city/?limit=10&offset=0', { 'if-none-match': tag });
+    expect(again.statusCode).toBe(304);
+    const other = await inject('/api/location/city/?limit=1&offset=0', { 'if-none-match': tag });
+    expect(other.statusCode).toBe(200);
+  });
+
+  it('answer HEAD like GET without a body', async () => {
+    const head = await inject('/api/activities/place/1/', {}, 'HEAD');
+    expect(head.statusCode).toBe(200);
+    expect(head.body).toBe('');
+  });
+
+  it.each(['POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'])('refuse %s with 405', async (method) => {
+    for (const url of [
+      '/api/activities/place/',
+      '/api/activities/place/1/',
+      '/explore',
+      '/media/x',
+    ]) {
+      const response = await inject(url, { origin: 'capacitor://localhost' }, method);
+      expect(response.statusCode).toBe(405);
+      expect(response.headers.allow).toBe('GET, HEAD');
+      expect(response.json()).toMatchObject({ statusCode: 405 });
+    }
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['capacitor://localhost', true],
+    ['ionic://localhost', true],
+    ['https://localhost', true],
+    ['http://velmora.test', true],
+    ['https://evil.example', false],
+    ['http://localhost:4200', false],
+    ['null', false],
+  ])('admits %s: %s', async (origin, admitted) => {
+    const response = await inject('/api/location/city/near/', { origin });
+    expect(response.headers['access-control-allow-origin']).toBe(admitted ? origin : undefined);
+  });
+
+  it('admits only the configured origins once CORS_ORIGINS is set', async () => {
+    server.config.corsOrigins = ['http://localhost:4200'];
+    try {
+      const dev = await inject('/api/location/city/near/', { origin: 'http://localhost:4200' });
+      expect(dev.headers['access-control-allow-origin']).toBe('http://localhost:4200');
+      const native = await inject('/api/location/city/near/', { origin: 'capacitor://localhost' });
+      expect(native.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      server.config.corsOrigins = [
+        'capacitor://localhost',
+        'ionic://localhost',
+        'https://localhost',
+      ];
+    }
+  });
+});
+
+describe('pictures', () => {
+  it('serves the seeded pictures under /media/ with long-lived caching, readable from other origins', async () => {
+    const response = await inject('/media/demo/city-bogota.svg');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('image/svg+xml');
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+});
+
+describe('the app', () => {
+  it.each(['/', '/explore', '/experiences/4/', '/places/1/?x=1'])(
+    'answers index.html for %s',
+    async (url) => {
+      const response = await inject(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('<title>Velmora</title>');
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('serves its files, caching content-hashed bundles for good', async () => {
+    const bundle = await inject('/main-AB12CD34.js');
+    expect(bundle.body).toBe('console.log("app")');
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const dictionary = await inject('/assets/i18n/en.json');
+    expect(dictionary.body).toBe('{}');
+    expect(dictionary.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('leaves unknown API and media paths to 404', async () => {
+    for (const url of ['/api/unknown/', '/api', '/media/nothing.png']) {
+      const response = await inject(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toMatchObject({ statusCode: 404 });
+    }
+  });
+});
+
+describe('without a built app', () => {
+  it('serves the API alone', async () => {
+    const apiOnly = await startTestServer();
+    try {
+      const root = await apiOnly.app.inject('/');
+      expect(root.statusCode).toBe(404);
+      expect((await apiOnly.get('/api/location/city/near/')).status).toBe(200);
+    } finally {
+      await apiOnly.close();
+    }
+  });
+});

@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { createTestDatabase } from './support/test-database.js';
+
+export const FIXTURE = new URL('./fixtures/catalogue.json', import.meta.url).pathname;
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: Config;
+  /** GETs a path and answers the status and the parsed JSON body. */
+  get(url: string, headers?: Record<string, string>): Promise<{ status: number; body: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  close(): Promise<void>;
+}
+
+/** A service on a fresh database seeded from the small fixture catalogue. */
+export async function startTestServer(settings: Partial<Config> = {}): Promise<TestServer> {
+  const database = await createTestDatabase();
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-server-'));
+  const config: Config = {
+    ...loadConfig({}),
+    databaseUrl: database.url,
+    seedFile: FIXTURE,
+    mediaDir: join(folder, 'media'),
+    appDir: join(folder, 'no-app'),
+    logLevel: 'silent',
+    ...settings,
+  };
+  const app = await buildServer(config);
+  return {
+    app,
+    config,
+    async get(url, headers = {}) {
+      const response = await app.inject({ url, headers: { host: 'velmora.test', ...headers } });
+      return { status: response.statusCode, body: response.json() };
+    },
+    async close() {
+      await app.close();
+      await database.dispose();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
