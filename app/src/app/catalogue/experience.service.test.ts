@@ -2,15 +2,23 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
+import { LocationService } from '../location/location.service';
+import { City } from './catalogue.models';
 import { ExperienceService } from './experience.service';
 
 describe('ExperienceService', () => {
   let service: ExperienceService;
   let http: HttpTestingController;
+  let location: { selectedCity: City | undefined };
 
   beforeEach(() => {
+    location = { selectedCity: undefined };
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LocationService, useValue: location },
+      ],
     });
     service = TestBed.inject(ExperienceService);
     http = TestBed.inject(HttpTestingController);
@@ -86,6 +94,26 @@ describe('ExperienceService', () => {
     expect(request.request.body).toBeNull();
     request.flush({ results: [] });
     expect([answers, completed]).toEqual([1, true]);
+  });
+
+  it('narrows experiences and places, but not categories, to the selected city', () => {
+    location.selectedCity = {
+      id: 'bogotá',
+      name: 'Bogotá',
+      country: { name: 'Colombia' },
+      location: { type: 'Point', coordinates: [-74.08, 4.61] },
+    };
+    service.getExperiences({ limit: 30, offset: 0 }, 4, 'featured').subscribe();
+    service.getPlaces(first10, 'featured').subscribe();
+    service.getCategories(first10).subscribe();
+    const sent = ['experience', 'place', 'category'].map(
+      (kind) => http.expectOne((r) => r.url === `/api/activities/${kind}/`).request.urlWithParams,
+    );
+    expect(sent).toEqual([
+      '/api/activities/experience/?limit=30&offset=0&category=4&order_by=featured&city=bogot%C3%A1',
+      '/api/activities/place/?limit=10&offset=0&order_by=featured&city=bogot%C3%A1',
+      '/api/activities/category/?limit=10&offset=0',
+    ]);
   });
 
   it('sends nothing until the caller listens', () => {

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { LocationService } from '../location/location.service';
 import {
   Category,
   Experience,
@@ -17,6 +18,7 @@ import { pathSegment, queryParams } from './query-params';
 @Injectable({ providedIn: 'root' })
 export class ExperienceService {
   private readonly http = inject(HttpClient);
+  private readonly locationService = inject(LocationService);
   private readonly baseUrl = environment.url;
 
   getCategory(id: Identifier): Observable<Category> {
@@ -48,6 +50,7 @@ export class ExperienceService {
         ['offset', page.offset],
         ['category', category],
         ['order_by', orderBy],
+        ['city', this.selectedCityId()],
       ]),
     });
   }
@@ -64,11 +67,17 @@ export class ExperienceService {
         ['limit', page.limit],
         ['offset', page.offset],
         ['order_by', orderBy],
+        ['city', this.selectedCityId()],
       ]),
     });
   }
 
   getPlace(id: Identifier): Observable<Place> {
     return this.http.get<Place>(`${this.baseUrl}/activities/place/${pathSegment(id)}/`);
+  }
+
+  /** Experiences and places keep to the selected city; with "all" or none they are not narrowed. */
+  private selectedCityId(): Identifier | undefined {
+    return this.locationService.selectedCity?.id;
   }
 }
