@@ -1,15 +1,93 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { HeaderComponent } from '../../shell/header.component';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent, IonSkeletonText, NavController } from '@ionic/angular';
+import type { SwiperContainer } from 'swiper/element';
 
+import { Experience, PlaceExperience } from '../../catalogue/catalogue.models';
+import { ExperienceService } from '../../catalogue/experience.service';
+import { registerCarousel } from '../../components/carousel-behaviour';
+import { GoBackComponent } from '../../shell/go-back.component';
+import { DetailExperienceComponent } from './detail-experience/detail-experience.component';
+import { PlacesExperienceComponent } from './places-experience/places-experience.component';
+import { SummaryExperienceComponent } from './summary-experience/summary-experience.component';
+
+/** One experience as a pager of three panes: summary, details, and the map of its places. */
 @Component({
   selector: 'app-experience',
-  imports: [IonContent, HeaderComponent],
-  template: `
-    <ion-content>
-      <app-header title="EXPERIENCE" />
-    </ion-content>
-  `,
+  imports: [
+    IonContent,
+    IonSkeletonText,
+    GoBackComponent,
+    SummaryExperienceComponent,
+    DetailExperienceComponent,
+    PlacesExperienceComponent,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './experience.page.html',
+  styleUrl: './experience.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ExperiencePage {}
+export class ExperiencePage {
+  private readonly experienceService = inject(ExperienceService);
+  private readonly navController = inject(NavController);
+
+  readonly experienceId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+
+  private readonly experienceState = signal<Experience | undefined>(undefined);
+  private readonly loadingState = signal(true);
+  private readonly placeExperiencesState = signal<PlaceExperience[]>([]);
+  private readonly loadingPlaceExperiencesState = signal(true);
+
+  readonly experience = this.experienceState.asReadonly();
+  readonly loading = this.loadingState.asReadonly();
+  readonly placeExperiences = this.placeExperiencesState.asReadonly();
+  readonly loadingPlaceExperiences = this.loadingPlaceExperiencesState.asReadonly();
+
+  private readonly pager = viewChild<ElementRef<SwiperContainer>>('pager');
+
+  constructor() {
+    registerCarousel();
+  }
+
+  ionViewWillEnter(): void {
+    this.loadPlaceDetail();
+    this.loadPlaceExperiences();
+  }
+
+  loadPlaceDetail(): void {
+    this.experienceService.getExperience(this.experienceId).subscribe((experience) => {
+      this.experienceState.set(experience);
+      this.loadingState.set(false);
+    });
+  }
+
+  loadPlaceExperiences(): void {
+    this.experienceService.getExperiencePlace(this.experienceId).subscribe((placeExperiences) => {
+      this.placeExperiencesState.set(placeExperiences);
+      this.loadingPlaceExperiencesState.set(false);
+    });
+  }
+
+  nextPage(): void {
+    const pager = this.pager()?.nativeElement;
+    console.debug('nextPage', pager);
+    pager?.swiper?.slideNext();
+  }
+
+  goBack(): void {
+    const swiper = this.pager()?.nativeElement.swiper;
+    if (swiper && swiper.activeIndex > 0) {
+      swiper.slidePrev();
+    } else {
+      void this.navController.back();
+    }
+  }
+}

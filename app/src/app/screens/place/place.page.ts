@@ -1,15 +1,111 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { HeaderComponent } from '../../shell/header.component';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  OnDestroy,
+  inject,
+  signal,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonContent, IonIcon, IonSkeletonText } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { navigate } from 'ionicons/icons';
+import type { Map as MapLibreMap } from 'maplibre-gl';
 
+import { Place } from '../../catalogue/catalogue.models';
+import { ExperienceService } from '../../catalogue/experience.service';
+import { RichTextPipe } from '../../catalogue/rich-text.pipe';
+import { CarouselDirective } from '../../components/carousel.directive';
+import { LocationService } from '../../location/location.service';
+import { MapService } from '../../map/map.service';
+import { GoBackComponent } from '../../shell/go-back.component';
+import { HeaderComponent } from '../../shell/header.component';
+import { carouselConfig } from './place.carousels';
+
+export const PLACE_MAP_ID = 'place-detail-map';
+export const PLACE_MAP_ZOOM = 16;
+export const DIRECTIONS_LABEL_SUFFIX = ' - Velmora';
+
+/** One place: its photos, name, address and description, a map with its marker, and directions. */
 @Component({
   selector: 'app-place',
-  imports: [IonContent, HeaderComponent],
-  template: `
-    <ion-content>
-      <app-header title="PLACE" />
-    </ion-content>
-  `,
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSkeletonText,
+    TranslatePipe,
+    RichTextPipe,
+    CarouselDirective,
+    GoBackComponent,
+    HeaderComponent,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './place.page.html',
+  styleUrl: './place.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PlacePage {}
+export class PlacePage implements OnDestroy {
+  private readonly experienceService = inject(ExperienceService);
+  private readonly mapService = inject(MapService);
+  private readonly locationService = inject(LocationService);
+
+  readonly placeId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  readonly carouselConfig = carouselConfig;
+  readonly mapId = PLACE_MAP_ID;
+
+  private readonly placeState = signal<Place | undefined>(undefined);
+  private readonly loadingState = signal(true);
+  readonly place = this.placeState.asReadonly();
+  readonly loading = this.loadingState.asReadonly();
+
+  map?: MapLibreMap;
+  private mapRequest = 0;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ navigate });
+  }
+
+  ionViewWillEnter(): void {
+    this.loadPlaceDetail();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.map?.remove();
+  }
+
+  loadPlaceDetail(): void {
+    this.experienceService.getPlace(this.placeId).subscribe((place) => {
+      this.placeState.set(place);
+      this.loadingState.set(false);
+      // The container is drawn when this step ends, well within the wait before the map looks for it.
+      void this.loadMap();
+    });
+  }
+
+  async loadMap(): Promise<void> {
+    const place = this.place();
+    if (!place) return;
+    const request = ++this.mapRequest;
+    // The map of an earlier entry goes before the new one is built in the same container.
+    this.map?.remove();
+    this.map = undefined;
+    const map = await this.mapService.createMap(this.mapId, place.position, PLACE_MAP_ZOOM);
+    // A newer load, or the screen's end, makes this map obsolete.
+    if (this.destroyed || request !== this.mapRequest) {
+      map.remove();
+      return;
+    }
+    this.map = map;
+    this.mapService.createMapMarker(place.position).addTo(map);
+  }
+
+  goTo(): void {
+    const place = this.place();
+    if (!place) return;
+    this.locationService.openExternalMap(place.position, place.name + DIRECTIONS_LABEL_SUFFIX);
+  }
+}

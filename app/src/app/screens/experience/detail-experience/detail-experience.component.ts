@@ -1,0 +1,72 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  inject,
+  input,
+  output,
+} from '@angular/core';
+import {
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSpinner,
+  IonThumbnail,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { map } from 'ionicons/icons';
+
+import { Experience, Place, PlaceExperience } from '../../../catalogue/catalogue.models';
+import { placePicture } from '../../../catalogue/pictures';
+import { RichTextPipe } from '../../../catalogue/rich-text.pipe';
+import { registerCarousel } from '../../../components/carousel-behaviour';
+import { openPlaceExperience } from '../experience-place/open-place-experience';
+
+/** The experience's photos and description, and the list of its places. */
+@Component({
+  selector: 'app-detail-experience',
+  imports: [
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonThumbnail,
+    IonSpinner,
+    IonIcon,
+    TranslatePipe,
+    RichTextPipe,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './detail-experience.component.html',
+  styleUrl: './detail-experience.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DetailExperienceComponent {
+  private readonly modalController = inject(ModalController);
+
+  readonly experience = input.required<Experience>();
+  readonly loadingPlaceExperiences = input(true);
+  readonly placeExperiences = input<PlaceExperience[]>([]);
+  readonly nextPage = output<void>();
+
+  constructor() {
+    registerCarousel();
+    addIcons({ map });
+  }
+
+  next(): void {
+    this.nextPage.emit();
+  }
+
+  goToPlaceExperience(placeExperience: PlaceExperience): Promise<void> {
+    return openPlaceExperience(this.modalController, placeExperience);
+  }
+
+  getPlaceImage(place: Place): string {
+    return placePicture(place);
+  }
+}

@@ -1,0 +1,128 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  effect,
+  inject,
+  input,
+  untracked,
+} from '@angular/core';
+import { IonCol, IonGrid, IonRow, IonSpinner, ModalController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
+
+import { Place, PlaceExperience } from '../../../catalogue/catalogue.models';
+import { placePicture } from '../../../catalogue/pictures';
+import { PlaceComponent } from '../../../components/place.component';
+import { LocationService } from '../../../location/location.service';
+import { MapService } from '../../../map/map.service';
+import { openPlaceExperience } from '../experience-place/open-place-experience';
+
+export const PLACES_MAP_ID = 'places';
+export const CENTRED_PLACE_ZOOM = 18;
+
+/** A map with a picture marker on every place of the experience, above a grid of place cards. */
+@Component({
+  selector: 'app-places-experience',
+  imports: [IonGrid, IonRow, IonCol, IonSpinner, TranslatePipe, PlaceComponent],
+  templateUrl: './places-experience.component.html',
+  styleUrl: './places-experience.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PlacesExperienceComponent implements AfterViewInit, OnDestroy {
+  private readonly modalController = inject(ModalController);
+  private readonly mapService = inject(MapService);
+  private readonly locationService = inject(LocationService);
+
+  readonly loadingPlaceExperiences = input(true);
+  readonly placeExperiences = input<PlaceExperience[]>([]);
+
+  readonly mapId = PLACES_MAP_ID;
+  map?: MapLibreMap;
+  private placeLinks: PlaceExperience[] = [];
+  private markers: Marker[] = [];
+  private destroyed = false;
+
+  constructor() {
+    effect(() => {
+      const placeExperiences = this.placeExperiences();
+      untracked(() => this.receivePlaceExperiences(placeExperiences));
+    });
+  }
+
+  ngAfterViewInit(): void {
+    void this.initMap();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.map?.remove();
+  }
+
+  async initMap(): Promise<void> {
+    console.debug('initMap');
+    const map = await this.mapService.createMap(
+      this.mapId,
+      this.locationService.selectedCity?.location,
+    );
+    if (this.destroyed) {
+      map.remove();
+      return;
+    }
+    // Stored and filled in one step: links that came during the creation get their markers now.
+    this.map = map;
+    map.resize();
+    if (this.placeLinks.length > 0) this.validateMap();
+  }
+
+  /** Places a marker on every place link and fits the view to them; earlier markers are taken off. */
+  validateMap(): void {
+    const map = this.map;
+    if (!map) return;
+    for (const marker of this.markers) marker.remove();
+    this.markers = this.placeLinks.map((placeExperience) =>
+      this.addPlaceMarker(map, placeExperience),
+    );
+    this.mapService.fitMapBounds(
+      map,
+      this.placeLinks.map((placeExperience) => placeExperience.place.position.coordinates),
+    );
+  }
+
+  addPlaceMarker(map: MapLibreMap, placeExperience: PlaceExperience): Marker {
+    console.debug('addPlaceMarker', placeExperience);
+    const { place } = placeExperience;
+    return this.mapService
+      .createMapImageMarker(
+        place.position,
+        this.getPlaceImage(place),
+        (tapped) => void this.goToPlaceExperience(tapped),
+        placeExperience,
+      )
+      .addTo(map);
+  }
+
+  centerPlaceMap(placeExperience: PlaceExperience): Promise<void> {
+    console.debug('centerPlaceMap', placeExperience);
+    if (this.map) {
+      this.map.setCenter(placeExperience.place.position.coordinates);
+      this.map.setZoom(CENTRED_PLACE_ZOOM);
+    }
+    return this.goToPlaceExperience(placeExperience);
+  }
+
+  goToPlaceExperience(placeExperience: PlaceExperience): Promise<void> {
+    return openPlaceExperience(this.modalController, placeExperience);
+  }
+
+  getPlaceImage(place: Place): string {
+    return placePicture(place);
+  }
+
+  private receivePlaceExperiences(placeExperiences: PlaceExperience[]): void {
+    this.placeLinks = placeExperiences;
+    console.debug('placeExperiences', placeExperiences, this.map);
+    this.validateMap();
+  }
+}

@@ -1,0 +1,111 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  input,
+  output,
+} from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForward, location } from 'ionicons/icons';
+
+import { Experience } from '../../../catalogue/catalogue.models';
+import { registerCarousel } from '../../../components/carousel-behaviour';
+import { cssUrl } from '../css-url';
+
+/** The experience's name and city over an endless fading slideshow of its pictures. */
+@Component({
+  selector: 'app-summary-experience',
+  imports: [IonButton, IonIcon, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `
+    @let shown = experience();
+    <swiper-container
+      class="slideshow"
+      loop="true"
+      effect="fade"
+      navigation="false"
+      pagination="false"
+      autoplay-delay="5000"
+      autoplay-disable-on-interaction="false"
+    >
+      @for (image of shown.images ?? []; track $index) {
+        <swiper-slide class="slide" [style.background-image]="cssUrl(image.image)" />
+      }
+    </swiper-container>
+    <div class="gradient"></div>
+    <div class="summary">
+      <h1 class="name">{{ shown.name }}</h1>
+      @if (shown.city; as city) {
+        <p class="city">
+          <ion-icon name="location" />
+          {{ city.name + ', ' + city.country.name }}
+        </p>
+      }
+      <ion-button class="more" fill="clear" expand="full" (click)="next()">
+        {{ 'MORE_DETAILS' | translate }}
+        <ion-icon slot="end" name="chevron-forward" />
+      </ion-button>
+    </div>
+  `,
+  styles: `
+    :host {
+      position: relative;
+      display: block;
+      width: 100%;
+      height: 100%;
+      overflow: hidden;
+    }
+    .slideshow {
+      position: absolute;
+      inset: 0;
+      background: #000;
+    }
+    .slide {
+      height: 100%;
+      background-size: cover;
+      background-position: center;
+      background-repeat: no-repeat;
+    }
+    .gradient {
+      position: absolute;
+      inset: 0;
+      z-index: 1;
+      background: linear-gradient(to bottom, transparent, var(--ion-color-secondary) 90%);
+    }
+    .summary {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      z-index: 2;
+      padding: 0 16px 16px;
+      color: var(--ion-color-secondary-contrast);
+    }
+    .name {
+      font-size: 1.5em;
+      font-weight: bold;
+    }
+    .more {
+      --color: var(--ion-color-secondary-contrast);
+      --border-width: 0;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SummaryExperienceComponent {
+  readonly experience = input.required<Experience>();
+  readonly nextPage = output<void>();
+
+  protected readonly cssUrl = cssUrl;
+
+  constructor() {
+    registerCarousel();
+    addIcons({ chevronForward, location });
+  }
+
+  next(): void {
+    this.nextPage.emit();
+  }
+}
