@@ -1,0 +1,82 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** Chromium from `CHROME_PATH`, else the first known browser on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env['CHROME_PATH'];
+  if (configured) {
+    if (!existsSync(configured)) {
+      throw new Error(`CHROME_PATH points to ${configured}, which does not exist`);
+    }
+    return configured;
+  }
+  for (const name of CANDIDATES) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+}
+
+export interface PageOptions {
+  /** A device position to report, in decimal degrees. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Browser permissions granted up front, such as `['geolocation']`. */
+  permissions?: string[];
+  /** Values of the app's key-value store, set before the app starts. */
+  stored?: Record<string, string>;
+  viewport?: { width: number; height: number };
+  locale?: string;
+}
+
+/** Key under which the web build of the key-value store keeps a value. */
+export function storageKey(key: string): string {
+  return `CapacitorStorage.${key}`;
+}
+
+/** A page in a fresh browser context, as on a phone that never ran the app. */
+export async function newPage(
+  browser: Browser,
+  baseUrl: string,
+  options: PageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    locale: options.locale ?? 'en-US',
+    geolocation: options.geolocation,
+    permissions: options.permissions ?? [],
+    hasTouch: true,
+  });
+  if (options.stored) {
+    const entries = Object.entries(options.stored).map(([key, value]) => [storageKey(key), value]);
+    await context.addInitScript((pairs) => {
+      if (!sessionStorage.getItem('velmora-e2e-seeded')) {
+        for (const [key, value] of pairs) {
+          localStorage.setItem(key, value);
+        }
+        sessionStorage.setItem('velmora-e2e-seeded', '1');
+      }
+    }, entries);
+  }
+  context.setDefaultTimeout(10_000);
+  return { context, page: await context.newPage() };
+}
+
+/** Writes a value of the app's key-value store in the page's origin. */
+export async function setStoredValue(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [storageKey(key), value] as const);
+}
+
+export async function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), storageKey(key));
+}

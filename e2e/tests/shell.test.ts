@@ -1,0 +1,77 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newPage,
+  setStoredValue,
+  type RunningServer,
+  startServer,
+} from '../support/index.js';
+
+// With the permission granted up front the app asks nothing before its first screen.
+const BOGOTA_DEVICE = {
+  geolocation: { latitude: 4.6097, longitude: -74.0817 },
+  permissions: ['geolocation'],
+};
+
+describe('app shell', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const tabLabels = (page: import('playwright-core').Page) =>
+    page.locator('ion-tab-bar ion-tab-button ion-label').allTextContents();
+
+  it('opens the window titled Velmora with the bottom bar in English, then in the stored Spanish', async () => {
+    const { context, page } = await newPage(browser, server.url);
+    await page.goto('/');
+    await expect.poll(() => page.title()).toBe('Velmora');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await expect.poll(() => tabLabels(page)).toEqual(['Explore', 'Home', 'Experiences']);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/explore');
+
+    await setStoredValue(page, 'selected-language', 'es');
+    await page.reload();
+    await expect.poll(() => tabLabels(page)).toEqual(['Explorar', 'Inicio', 'Experiencias']);
+    await context.close();
+  });
+
+  it('switches screens from the bottom bar and marks the entry of the current route', async () => {
+    const { context, page } = await newPage(browser, server.url, BOGOTA_DEVICE);
+    const selectedTab = () => page.locator('ion-tab-button.tab-selected').getAttribute('id');
+    await page.goto('/explore');
+    await expect.poll(selectedTab).toBe('tab-button-explore');
+
+    await page.locator('#tab-button-categories').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/categories');
+    await expect.poll(selectedTab).toBe('tab-button-categories');
+
+    await page.goto('/home');
+    await expect.poll(selectedTab).toBe('tab-button-home');
+    await page.goto('/places/1/');
+    await expect.poll(() => page.locator('ion-tab-button.tab-selected').count()).toBe(0);
+    await context.close();
+  });
+
+  it('opens the experience and place paths with or without their trailing slash', async () => {
+    const { context, page } = await newPage(browser, server.url, BOGOTA_DEVICE);
+    for (const [path, tag] of [
+      ['/experiences/1', 'app-experience'],
+      ['/experiences/1/', 'app-experience'],
+      ['/places/1/', 'app-place'],
+      ['/places/1', 'app-place'],
+    ]) {
+      await page.goto(path);
+      await page.locator(tag).waitFor({ state: 'attached' });
+    }
+    await context.close();
+  });
+});
