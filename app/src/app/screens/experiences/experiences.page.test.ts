@@ -1,0 +1,135 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { config, Subject } from 'rxjs';
+
+import { Category, Experience, ResultPage } from '../../catalogue/catalogue.models';
+import { ExperienceService } from '../../catalogue/experience.service';
+import { ExperiencesPage } from './experiences.page';
+
+/** Records every request in order; each stays open until the test answers or fails it. */
+class FakeCatalogue {
+  readonly requests: { method: string; args: unknown[] }[] = [];
+  readonly category = new Subject<Category>();
+  readonly experiences = new Subject<ResultPage<Experience>>();
+
+  getCategory(...args: unknown[]) {
+    this.requests.push({ method: 'getCategory', args });
+    return this.category;
+  }
+
+  getExperiences(...args: unknown[]) {
+    this.requests.push({ method: 'getExperiences', args });
+    return this.experiences;
+  }
+}
+
+const experiences: Experience[] = [
+  { id: 5, name: 'Cable car', images: [] },
+  { id: 3, name: 'Coffee farm', images: [{ image: 'https://pictures.test/coffee.jpg' }] },
+];
+
+function open(query: Record<string, string>) {
+  const catalogue = new FakeCatalogue();
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideTranslateService(),
+      { provide: ExperienceService, useValue: catalogue },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { queryParamMap: convertToParamMap(query) } },
+      },
+    ],
+  });
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  const fixture = TestBed.createComponent(ExperiencesPage);
+  fixture.detectChanges();
+  const element: HTMLElement = fixture.nativeElement;
+  const view = () => {
+    fixture.detectChanges();
+    return {
+      title: element.querySelector('app-header h1')?.textContent?.trim(),
+      placeholders: element.querySelectorAll('ion-skeleton-text.placeholder').length,
+      cards: [...element.querySelectorAll('app-experience .title')].map(
+        (title) => title.textContent,
+      ),
+    };
+  };
+  const reply = (results: Experience[]) => {
+    catalogue.experiences.next({ results });
+    catalogue.experiences.complete();
+  };
+  return { element, catalogue, view, reply };
+}
+
+const experiencesRequest = (category: unknown) => ({
+  method: 'getExperiences',
+  args: [{ limit: 30, offset: 0 }, category, 'featured'],
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('ExperiencesPage', () => {
+  it.each([[{}], [{ category: '' }]])('with query %o asks for all experiences at once', (query) => {
+    const { catalogue, view, reply } = open(query);
+    expect(catalogue.requests).toEqual([experiencesRequest(undefined)]);
+    expect(view()).toEqual({ title: 'EXPERIENCES', placeholders: 20, cards: [] });
+    reply(experiences);
+    expect(view()).toEqual({
+      title: 'EXPERIENCES',
+      placeholders: 0,
+      cards: ['Cable car', 'Coffee farm'],
+    });
+  });
+
+  it('loads the category first and filters by the id of the loaded record', () => {
+    const { catalogue, view, reply } = open({ category: '07' });
+    expect(catalogue.requests).toEqual([{ method: 'getCategory', args: ['07'] }]);
+    catalogue.category.next({ id: 7, name: 'Adventure' });
+    expect(catalogue.requests).toEqual([
+      { method: 'getCategory', args: ['07'] },
+      experiencesRequest(7),
+    ]);
+    expect(view().placeholders).toBe(20);
+    reply(experiences);
+    expect(view().cards).toEqual(['Cable car', 'Coffee farm']);
+  });
+
+  it('shows the header and an empty grid for an empty page', () => {
+    const { view, reply } = open({});
+    reply([]);
+    expect(view()).toEqual({ title: 'EXPERIENCES', placeholders: 0, cards: [] });
+  });
+
+  it.each([
+    ['category', { category: '99' }, (c: FakeCatalogue) => c.category.error(new Error('404'))],
+    ['experiences', {}, (c: FakeCatalogue) => c.experiences.error(new Error('500'))],
+  ])('keeps the 20 placeholders when the %s request fails', async (_, query, fail) => {
+    const { catalogue, view } = open(query);
+    const unhandled: unknown[] = [];
+    const previous = config.onUnhandledError;
+    config.onUnhandledError = (error) => unhandled.push(error);
+    try {
+      fail(catalogue);
+      // rxjs reports a failure that reached no handler one tick later.
+      await new Promise((resolve) => setTimeout(resolve));
+    } finally {
+      config.onUnhandledError = previous;
+    }
+    expect(unhandled).toHaveLength(1);
+    expect(catalogue.requests).toHaveLength(1);
+    expect(view().placeholders).toBe(20);
+  });
+
+  it('opens the experience screen of a tapped card', () => {
+    const { element, view, reply } = open({});
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    reply(experiences);
+    view();
+    element.querySelector<HTMLElement>('app-experience')!.click();
+    expect(navigate).toHaveBeenCalledWith('/experiences/5/');
+  });
+});
