@@ -6,7 +6,8 @@ const app = await buildServer(config);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  // A Ctrl-C reaches this process both from the terminal and from `npm start`; act on the first.
+  process.on(signal, () => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'Shutting down');

@@ -1,0 +1,86 @@
+// Runs every test suite of the project in order and ends with one line: "N passed, N failed".
+// Vitest-based steps write a JSON report whose counts are summed; a step without a report
+// (lint, build) counts as one test that passed or failed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const reports = join(root, 'test-results');
+
+const vitestReport = (name) => [
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(reports, `${name}.json`)}`,
+  '--passWithNoTests',
+];
+
+// Each step: a name, the npm arguments, and the JSON report it writes, if any.
+const steps = [
+  { name: 'lint', args: ['run', 'lint'] },
+  {
+    name: 'server',
+    args: ['test', '-w', 'server', '--', ...vitestReport('server')],
+    report: 'server',
+  },
+  {
+    name: 'app',
+    args: [
+      'test',
+      '-w',
+      'app',
+      '--',
+      '--reporters=json',
+      '--reporters=default',
+      `--output-file=${join(reports, 'app.json')}`,
+    ],
+    report: 'app',
+  },
+  { name: 'app build', args: ['run', 'build', '-w', 'app'] },
+  { name: 'e2e', args: ['test', '-w', 'e2e', '--', ...vitestReport('e2e')], report: 'e2e' },
+];
+
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const failedSteps = [];
+
+for (const step of steps) {
+  console.log(`\n=== ${step.name}: npm ${step.args.join(' ')}\n`);
+  const run = spawnSync('npm', step.args, {
+    cwd: root,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+  const ok = run.status === 0;
+  const counts = step.report ? readCounts(join(reports, `${step.report}.json`)) : undefined;
+  if (counts) {
+    passed += counts.passed;
+    failed += counts.failed;
+  }
+  if (!ok) {
+    failedSteps.push(step.name);
+    // A failure the report does not show (a broken suite, a lint error, a failed build)
+    // still has to show in the summary.
+    if (!counts || counts.failed === 0) failed += 1;
+  } else if (!counts) {
+    passed += 1;
+  }
+}
+
+if (failedSteps.length > 0) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
+
+function readCounts(file) {
+  if (!existsSync(file)) return undefined;
+  try {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
+  } catch {
+    return undefined;
+  }
+}
