@@ -1,0 +1,141 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  launchBrowser,
+  newPage,
+  REPO_ROOT,
+  type RunningServer,
+  startServer,
+} from '../support/index.js';
+
+const SCREENSHOTS = resolve(REPO_ROOT, 'e2e/test-results');
+
+interface Named {
+  id: number | string;
+  name: string;
+}
+
+const cards = (page: Page) => page.locator('app-experiences app-experience');
+const placeholders = (page: Page) => page.locator('app-experiences ion-skeleton-text.placeholder');
+
+/** Title and picture of each card, in grid order, once its picture has loaded. */
+const shownCards = (page: Page) =>
+  cards(page).evaluateAll((elements) =>
+    elements.map((card) => {
+      const picture = card.querySelector('img');
+      return {
+        title: card.querySelector('.title')?.textContent ?? '',
+        picture: picture?.getAttribute('src') ?? '',
+        loaded: (picture?.naturalWidth ?? 0) > 0,
+      };
+    }),
+  );
+
+/** The top edge of each card, to tell how many share a row. */
+const cardTops = (page: Page) =>
+  cards(page).evaluateAll((elements) =>
+    elements.map((card) => Math.round(card.getBoundingClientRect().top)),
+  );
+
+describe('Experiences list', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  const api = async <T>(path: string): Promise<T> => {
+    const response = await fetch(`${server.url}/api${path}`);
+    return (await response.json()) as T;
+  };
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+    await mkdir(SCREENSHOTS, { recursive: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it("shows placeholders, then the category's experiences in featured order with their pictures", async () => {
+    const { results: categories } = await api<{ results: Named[] }>(
+      '/activities/category/?limit=100&offset=0',
+    );
+    const history = categories.find((category) => category.name === 'History')!;
+    const { context, page } = await newPage(browser, server.url);
+    let releaseExperiences!: () => void;
+    const experiencesHeld = new Promise<void>((release) => (releaseExperiences = release));
+    const requests: string[] = [];
+    await page.route('**/api/activities/**', async (route) => {
+      const url = new URL(route.request().url());
+      requests.push(url.pathname + url.search);
+      if (url.pathname === '/api/activities/experience/') await experiencesHeld;
+      await route.continue();
+    });
+
+    await page.goto(`/experiences?category=${history.id}`);
+    await expect.poll(() => placeholders(page).count()).toBe(20);
+    expect(await cards(page).count()).toBe(0);
+    releaseExperiences();
+
+    await expect
+      .poll(() => shownCards(page))
+      .toEqual([
+        {
+          title: 'Gold and history tour',
+          picture: expect.stringMatching(/\/media\/demo\/.+/),
+          loaded: true,
+        },
+        { title: 'Inca trail talk', picture: 'assets/img/not-found.png', loaded: true },
+      ]);
+    expect(await placeholders(page).count()).toBe(0);
+    expect(await page.locator('app-experiences app-header h1').textContent()).toBe('Experiences');
+    expect(requests).toEqual([
+      `/api/activities/category/${history.id}/`,
+      `/api/activities/experience/?limit=30&offset=0&category=${history.id}&order_by=featured`,
+    ]);
+    await context.close();
+  });
+
+  it('lists every experience as delivered and opens the one tapped', async () => {
+    const { results: experiences } = await api<{ results: Named[] }>(
+      '/activities/experience/?limit=30&offset=0&order_by=featured',
+    );
+    const { context, page } = await newPage(browser, server.url);
+    await page.goto('/experiences');
+    await expect
+      .poll(async () => (await shownCards(page)).map((card) => card.title))
+      .toEqual(experiences.map((experience) => experience.name));
+
+    await cards(page).nth(1).click();
+    await expect
+      .poll(() => new URL(page.url()).pathname)
+      .toBe(`/experiences/${experiences[1].id}/`);
+    await context.close();
+  });
+
+  it.each([
+    [360, 2],
+    [768, 3],
+  ])('at %i px wide puts %i cards in a row', async (width, perRow) => {
+    const { context, page } = await newPage(browser, server.url, {
+      viewport: { width, height: 900 },
+    });
+    await page.goto('/experiences');
+    await expect
+      .poll(async () => {
+        const shown = await shownCards(page);
+        return shown.length === 5 && shown.every((card) => card.loaded);
+      })
+      .toBe(true);
+    const tops = await cardTops(page);
+    expect(tops.filter((top) => top === tops[0])).toHaveLength(perRow);
+
+    const grid = await page.locator('app-experiences ion-grid').boundingBox();
+    expect(grid!.width).toBeLessThanOrEqual(768);
+    await page.screenshot({ path: resolve(SCREENSHOTS, `experiences-${width}.png`) });
+    await context.close();
+  });
+});
