@@ -1,0 +1,103 @@
+import { resolve } from 'node:path';
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  launchBrowser,
+  newPage,
+  REPO_ROOT,
+  type RunningServer,
+  startServer,
+} from '../support/index.js';
+
+// 23 categories: pages of 10, 10 and 3.
+const HOME_CATALOGUE = resolve(REPO_ROOT, 'e2e/fixtures/home-catalogue.json');
+
+const DEVICE = {
+  geolocation: { latitude: 4.6097, longitude: -74.0817 },
+  permissions: ['geolocation'],
+};
+
+interface HTMLIonContentElement extends HTMLElement {
+  scrollToBottom(duration?: number): Promise<void>;
+}
+
+const categoryNames = (count: number) =>
+  Array.from({ length: count }, (_, index) => `Category ${String(index + 1).padStart(2, '0')}`);
+
+const categoryTitles = (page: Page) =>
+  page.locator('app-categories app-category ion-card .title').allTextContents();
+
+const scrollToEnd = (page: Page) =>
+  page
+    .locator('app-categories ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+
+describe('Categories', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([
+      startServer({ seedFile: HOME_CATALOGUE }),
+      launchBrowser(),
+    ]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('loads further pages as it is scrolled to the end', async () => {
+    const { context, page } = await newPage(browser, server.url, DEVICE);
+    await page.goto('/categories');
+    await expect.poll(() => categoryTitles(page)).toHaveLength(10);
+
+    await scrollToEnd(page);
+    await expect.poll(() => categoryTitles(page)).toHaveLength(20);
+    await scrollToEnd(page);
+    await expect.poll(() => categoryTitles(page)).toHaveLength(23);
+    expect(await categoryTitles(page)).toEqual(categoryNames(23));
+    await context.close();
+  });
+
+  it('starts again at the first page when a city is chosen', async () => {
+    const { context, page } = await newPage(browser, server.url, DEVICE);
+    await page.goto('/categories');
+    await expect.poll(() => categoryTitles(page)).toHaveLength(10);
+    await scrollToEnd(page);
+    await expect.poll(() => categoryTitles(page)).toHaveLength(20);
+
+    // Without a city the Home entry asks for one over this screen.
+    await page.locator('#tab-button-home').click();
+    const selector = page.locator('app-location-modal');
+    await selector
+      .locator('ion-radio-group ion-item', { hasText: 'Lima' })
+      .locator('ion-radio')
+      .click();
+    // Holding back the City home's code keeps this screen in view after the choice.
+    const held: Route[] = [];
+    await page.route('**/*.js', (route) => void held.push(route));
+    await selector.locator('ion-footer ion-button', { hasText: 'Accept' }).click();
+
+    await expect.poll(() => categoryTitles(page)).toEqual(categoryNames(10));
+    await page.unroute('**/*.js');
+    await Promise.all(held.map((route) => route.continue()));
+    await expect.poll(() => page.locator('app-home app-header h1').textContent()).toBe('Lima');
+    await context.close();
+  });
+
+  it('opens the Experiences list of a tapped category', async () => {
+    const { context, page } = await newPage(browser, server.url, DEVICE);
+    await page.goto('/categories');
+    await page.locator('app-categories app-category', { hasText: 'Category 02' }).click();
+
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/experiences');
+    expect(new URL(page.url()).searchParams.get('category')).toMatch(/^\d+$/);
+    await expect
+      .poll(() => page.locator('app-experiences app-experience .title').allTextContents())
+      .toEqual(['Graffiti Walk', 'Surf Lesson']);
+    await context.close();
+  });
+});

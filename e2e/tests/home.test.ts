@@ -1,0 +1,82 @@
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  launchBrowser,
+  newPage,
+  REPO_ROOT,
+  type RunningServer,
+  startServer,
+} from '../support/index.js';
+
+// Featured experiences and places in two cities, so a missing city filter or a wrong order shows.
+const HOME_CATALOGUE = resolve(REPO_ROOT, 'e2e/fixtures/home-catalogue.json');
+
+const BOGOTA_DEVICE = {
+  geolocation: { latitude: 4.6097, longitude: -74.0817 },
+  permissions: ['geolocation'],
+};
+
+/** Card titles of one carousel in slide order; a looping carousel may move its slides around. */
+async function slideTitles(page: Page, card: 'app-experience' | 'app-place'): Promise<string[]> {
+  return page.locator(`app-home swiper-slide:has(${card})`).evaluateAll((slides) =>
+    slides
+      .map((slide, position) => ({
+        index: Number(slide.getAttribute('data-swiper-slide-index') ?? position),
+        title: slide.querySelector('.title')?.textContent?.trim() ?? '',
+      }))
+      .sort((a, b) => a.index - b.index)
+      .map((slide) => slide.title),
+  );
+}
+
+const heading = (page: Page) => page.locator('app-home app-header h1').textContent();
+
+describe('City home', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([
+      startServer({ seedFile: HOME_CATALOGUE }),
+      launchBrowser(),
+    ]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it("shows the chosen city's featured experiences and places, and no city after Explore", async () => {
+    const { context, page } = await newPage(browser, server.url, BOGOTA_DEVICE);
+    await page.goto('/explore');
+    await page.locator('app-explore .city-card', { hasText: 'Bogotá' }).click();
+
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+    await expect.poll(() => heading(page)).toBe('Bogotá');
+    await expect
+      .poll(() => slideTitles(page, 'app-experience'))
+      .toEqual(['Graffiti Walk', 'Gold Route', 'Coffee Tasting']);
+    expect(await slideTitles(page, 'app-place')).toEqual([
+      'Monserrate Hill',
+      'Gold Museum',
+      'Paloquemao Market',
+    ]);
+    expect(await page.locator('app-home .places-title').textContent()).toBe(
+      'Featured places in Bogotá',
+    );
+    expect(await page.locator('app-home app-category').count()).toBe(10);
+
+    await page.locator('app-home app-go-back ion-fab-button').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/explore');
+    // Explore has put "all" in force and stored it; the next start of the City home has no city.
+    await page.goto('/home');
+    await expect.poll(() => page.locator('app-home app-category').count()).toBe(10);
+    expect(await heading(page)).toBe('');
+    expect(await page.locator('app-home app-experience, app-home app-place').count()).toBe(0);
+    expect(await page.locator('app-home .places-title').count()).toBe(0);
+    await context.close();
+  });
+});
