@@ -74,4 +74,36 @@ describe('app shell', () => {
     }
     await context.close();
   });
+
+  it('lays the header over its band beside the back control, which does nothing without history', async () => {
+    const { context, page } = await newPage(browser, server.url, BOGOTA_DEVICE);
+    await page.goto('/places/1/');
+    const header = page.locator('app-place app-header');
+    await header.locator('h1').waitFor();
+    const layout = await header.evaluate((element) => {
+      const heading = getComputedStyle(element.querySelector('.heading')!);
+      const band = element.querySelector('.band')!;
+      const content = element.closest('ion-content')!.getBoundingClientRect();
+      const back = document.querySelector('app-place app-go-back')!.getBoundingClientRect();
+      return {
+        margins: [heading.marginLeft, heading.marginTop],
+        bandShare: Math.round((100 * band.getBoundingClientRect().height) / content.height),
+        bandWidth: band.getBoundingClientRect().width === content.width,
+        corner: getComputedStyle(band).borderBottomRightRadius,
+        backAtTopLeft: back.top < 80 && back.left < 80 && back.width > 0,
+      };
+    });
+    expect(layout).toEqual({
+      margins: ['90px', '30px'],
+      bandShare: 30,
+      bandWidth: true,
+      corner: '50%',
+      backAtTopLeft: true,
+    });
+
+    await page.locator('app-place app-go-back ion-fab-button').click();
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toMatch(/^\/places\/1\/?$/);
+    await context.close();
+  });
 });

@@ -12,7 +12,7 @@ import { Subject } from 'rxjs';
   // Inside ion-content the fixed slot keeps the button in place while the content scrolls.
   host: { slot: 'fixed' },
   template: `
-    <ion-fab-button (click)="goBack()">
+    <ion-fab-button color="light" (click)="goBack()">
       <ion-icon name="chevron-back-outline" />
     </ion-fab-button>
   `,
