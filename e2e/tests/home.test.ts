@@ -69,6 +69,14 @@ describe('City home', () => {
     );
     expect(await page.locator('app-home app-category').count()).toBe(10);
 
+    // The Experiences list opened from here keeps to the city too.
+    await page.locator('app-home app-category', { hasText: 'Category 01' }).click();
+    await expect
+      .poll(() => page.locator('app-experiences app-experience .title').allTextContents())
+      .toEqual(['Graffiti Walk', 'Gold Route']);
+    await page.locator('app-experiences app-go-back ion-fab-button').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+
     await page.locator('app-home app-go-back ion-fab-button').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/explore');
     // Explore has put "all" in force and stored it; the next start of the City home has no city.
