@@ -45,6 +45,7 @@ function pauseAutoplayInBackground(swiper: Swiper): void {
   const toForeground = () => {
     if (!stoppedInBackground || swiper.destroyed) return;
     stoppedInBackground = false;
+    // Swiper's own handler marked it paused on the way out; a fresh start is not paused.
     swiper.autoplay.paused = false;
     swiper.autoplay.start();
   };
