@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'app.velmora',
+  appName: 'Velmora',
+  webDir: 'www/browser',
+};
+
+export default config;

@@ -1,0 +1,6 @@
+import { Environment } from './environment.model';
+
+export const environment: Environment = {
+  production: false,
+  url: '/api',
+};
