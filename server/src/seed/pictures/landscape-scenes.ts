@@ -1,7 +1,7 @@
 import { Canvas, d, el } from './canvas.js';
 import { hsl } from './color.js';
 import { Random } from './random.js';
-import { drawSkyline } from './skyline.js';
+import { buildingRow, drawSkyline } from './skyline.js';
 import { drawCloud, drawSky, ridgePath, TIMES_OF_DAY, TimeOfDay, tone } from './sky.js';
 
 type Scene = (canvas: Canvas, random: Random, time: TimeOfDay, hueShift: number) => void;
@@ -350,7 +350,10 @@ const coffeeHills: Scene = (canvas, random, time, hueShift) => {
     [height * 0.62, height * 0.75, 55, 35],
     [height * 0.8, height * 0.9, 60, 25],
   ];
-  for (const [top, base, lightness, hue] of layers) {
+  // From fresh green to the ochre of a dry season.
+  const season = random.pick([0, 0, 10, -15, -35]);
+  for (const [top, base, lightness, layerHue] of layers) {
+    const hue = layerHue + season;
     const ridge = ridgePath(random, width, height, top, base, false);
     const rows = canvas.pattern(
       16,
@@ -542,12 +545,70 @@ const plaza: Scene = (canvas, random, time, hueShift) => {
   drawCloud(canvas, random.range(0, width), height * 0.15, 0.6);
 };
 
+const riverBridge: Scene = (canvas, random, time, hueShift) => {
+  const { width, height } = canvas;
+  const bank = height * random.range(0.55, 0.62);
+  drawSky(canvas, random, time, bank, hueShift);
+  const town = buildingRow(random, width, bank, [30, 70], [height * 0.08, height * 0.22]);
+  const townId = canvas.symbol((id) =>
+    el('path', { id, d: town.path, fill: hsl(random.pick(FACADE_HUES), 30, time.far[2] - 6) }),
+  );
+  const water = bank + 10;
+  canvas.add(
+    el('use', { href: townId }),
+    el('rect', { y: bank, width, height: 10, fill: tone(time.near, hueShift, 10) }),
+    el('rect', {
+      y: water,
+      width,
+      height: height - water,
+      fill: canvas.linear([
+        [0, tone(time.sky[2], hueShift, -28)],
+        [1, tone(time.sky[1], hueShift, -30)],
+      ]),
+    }),
+    el('use', {
+      href: townId,
+      transform: `matrix(1 0 0 -0.5 0 ${(bank * 1.5 + 10).toFixed(1)})`,
+      opacity: 0.25,
+    }),
+  );
+  const deck = water + random.range(10, 25);
+  const arches = random.int(4, 6);
+  const span = width / arches;
+  // Piers stand in the water at `foot`; each arch rises most of the way up to the deck.
+  const foot = Math.min(deck + span * 0.45, height * 0.88);
+  const rise = (foot - deck) * 0.75;
+  let bridge = d('M', 0, deck - 12, 'H', width, 'V', foot);
+  for (let i = arches - 1; i >= 0; i--) {
+    const left = i * span + span * 0.12;
+    const right = (i + 1) * span - span * 0.12;
+    bridge += d('', 'H', right, 'A', (right - left) / 2, rise, 0, 0, 0, left, foot);
+  }
+  bridge += d('', 'H', 0, 'Z');
+  const stone = hsl(random.pick([35, 20, 45]), random.range(20, 40), random.range(55, 68));
+  const bridgeId = canvas.symbol((id) => el('path', { id, d: bridge, fill: stone }));
+  canvas.add(
+    el('use', {
+      href: bridgeId,
+      transform: `matrix(1 0 0 -1 0 ${(foot * 2).toFixed(1)})`,
+      opacity: 0.15,
+    }),
+    el('use', { href: bridgeId }),
+    el('rect', { y: deck - 20, width, height: 8, fill: hsl(30, 20, 40), opacity: 0.6 }),
+  );
+  let lamps = '';
+  for (let x = span / 2; x < width; x += span)
+    lamps += d('M', x, deck - 22, 'V', deck - 60, 'h', 8);
+  canvas.add(el('path', { d: lamps, stroke: '#2b2b2b', strokeWidth: 3, fill: 'none' }));
+};
+
 const SCENES: readonly Scene[] = [
   mountainLake,
   coast,
   colonialStreet,
   coffeeHills,
   plaza,
+  riverBridge,
   (canvas, random, time) => drawSkyline(canvas, random, time),
 ];
 
