@@ -21,6 +21,7 @@ export async function writeDemoPictures(
   await Promise.all(
     [...wanted].map(async (imagePath) => {
       const file = resolve(root, imagePath);
+      // A second guard on the resolved file, so no path can ever leave the media directory.
       const inside = relative(root, file);
       if (!inside || inside.startsWith('..') || isAbsolute(inside)) return;
       await mkdir(dirname(file), { recursive: true });
