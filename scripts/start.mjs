@@ -54,6 +54,7 @@ if (
 }
 
 const appSources = [
+  at('app/public'),
   at('app/src'),
   at('app/angular.json'),
   at('app/tsconfig.app.json'),
