@@ -8,6 +8,7 @@ import {
   REPO_ROOT,
   type RunningServer,
   startServer,
+  storedValue,
 } from '../support/index.js';
 
 // Featured experiences and places in two cities, so a missing city filter or a wrong order shows.
@@ -78,8 +79,8 @@ describe('City home', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
 
     await page.locator('app-home app-go-back ion-fab-button').click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/explore');
-    // Explore has put "all" in force and stored it; the next start of the City home has no city.
+    // Entering Explore puts "all" in force and stores it, so the City home next starts with no city.
+    await expect.poll(() => storedValue(page, 'selectedCity')).toBe('"all"');
     await page.goto('/home');
     await expect.poll(() => page.locator('app-home app-category').count()).toBe(10);
     expect(await heading(page)).toBe('');
