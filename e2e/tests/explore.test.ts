@@ -1,0 +1,120 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  launchBrowser,
+  newPage,
+  type RunningServer,
+  startServer,
+  storedValue,
+} from '../support/index.js';
+
+// Access granted before, so the app's permission alert does not come up.
+const GRANTED = {
+  geolocation: { latitude: 4.6097, longitude: -74.0817 },
+  permissions: ['geolocation'],
+};
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const title = (page: Page) =>
+  page
+    .locator('app-explore h1.title')
+    .textContent()
+    .then((text) => text?.replace(/\s+/g, ' ').trim());
+
+describe('Explore screen', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('switches to Spanish from the About dialog at once, and starts in Spanish after a reload', async () => {
+    const { context, page } = await newPage(browser, server.url, GRANTED);
+    await page.goto('/');
+    await expect.poll(() => title(page)).toBe('Find Unforgettable Experiences');
+
+    await page.locator('app-explore .about-button').click();
+    const about = page.locator('app-about');
+    await expect.poll(() => about.locator('h1').textContent()).toContain('Welcome to Velmora');
+    const checked = () =>
+      about.locator('ion-segment-button.segment-button-checked').getAttribute('value');
+    await expect.poll(checked).toBe('en');
+
+    await about.locator('ion-segment-button[value="es"]').click();
+    await expect.poll(() => about.locator('h1').textContent()).toContain('Bienvenido a Velmora');
+    expect(await checked()).toBe('es');
+    await expect
+      .poll(() => about.locator('ion-segment-button').allTextContents())
+      .toEqual([expect.stringContaining('Español'), expect.stringContaining('Inglés')]);
+    await expect.poll(() => title(page)).toBe('Encuentra Experiencias Inolvidables');
+    expect(await storedValue(page, 'selected-language')).toBe('es');
+
+    await about.locator('ion-header ion-button').click();
+    await about.waitFor({ state: 'detached' });
+    await page.reload();
+    await expect.poll(() => title(page)).toBe('Encuentra Experiencias Inolvidables');
+    await context.close();
+  });
+
+  it('opens a tapped city on its home, and the next start opens that home again', async () => {
+    const { context, page } = await newPage(browser, server.url, GRANTED);
+    await page.goto('/');
+    const medellin = page.locator('app-explore .city-card', { hasText: 'Medellín' });
+    await expect.poll(() => medellin.textContent()).toContain('Colombia');
+    await medellin.click();
+
+    await expect.poll(() => path(page)).toBe('/home');
+    const header = page.locator('app-home app-header h1');
+    await expect.poll(() => header.textContent()).toBe('Medellín');
+    expect(JSON.parse((await storedValue(page, 'selectedCity')) ?? 'null')).toMatchObject({
+      name: 'Medellín',
+    });
+
+    await page.goto('/');
+    await expect.poll(() => path(page)).toBe('/home');
+    await expect.poll(() => header.textContent()).toBe('Medellín');
+
+    // Back on Explore the selection is "all" again, so the next start is on Explore.
+    await page.locator('#tab-button-explore').click();
+    await expect.poll(() => storedValue(page, 'selectedCity')).toBe('"all"');
+    await page.goto('/');
+    await expect.poll(() => path(page)).toBe('/explore');
+    await context.close();
+  });
+
+  it('shows the selected category with its experiences, and opens them', async () => {
+    const { context, page } = await newPage(browser, server.url, GRANTED);
+    await page.goto('/');
+    const strip = page.locator('app-explore .category-strip .category-name');
+    const carousel = page.locator(
+      'app-explore .category-carousel:not(.placeholder) app-explore-images',
+    );
+    await expect
+      .poll(() => page.locator('app-explore .category-name.selected').textContent())
+      .toContain('Museums');
+    await expect.poll(() => carousel.first().textContent()).toContain('Museums');
+
+    await strip.filter({ hasText: 'Coffee' }).click();
+    await expect
+      .poll(() => page.locator('app-explore .category-name.selected').textContent())
+      .toContain('Coffee');
+    await expect.poll(() => carousel.first().textContent()).toContain('Coffee');
+    const experiences = await carousel.count();
+    expect(experiences).toBeGreaterThan(1);
+
+    await carousel.nth(1).click();
+    await expect.poll(() => path(page)).toMatch(/^\/experiences\/\d+\/?$/);
+    await page.goBack();
+    await carousel.first().click();
+    await expect.poll(() => new URL(page.url()).searchParams.get('category')).toMatch(/^\d+$/);
+    expect(path(page)).toBe('/experiences');
+    await context.close();
+  });
+});
