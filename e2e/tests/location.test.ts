@@ -90,6 +90,12 @@ describe('location access and the city selector', () => {
       .poll(() => alert(page).locator('button').allTextContents())
       .toEqual(['Cancel', 'Continue']);
 
+    // A tap beside the alert does not close it.
+    await page.mouse.click(5, 5);
+    await page.waitForTimeout(300);
+    expect(await alert(page).isVisible()).toBe(true);
+    expect(requests).toEqual([]);
+
     await alert(page).locator('button', { hasText: 'Cancel' }).click();
     await expect.poll(() => cityCards(page).count()).toBe(4);
     expect(requests).toEqual(
