@@ -4,7 +4,7 @@ declare module 'maplibre-gl/dist/maplibre-gl-worker.mjs' {
   export default url;
 }
 
-declare module 'world-atlas/countries-50m.json' {
+declare module 'world-atlas/countries-110m.json' {
   const url: string;
   export default url;
 }

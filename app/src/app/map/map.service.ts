@@ -113,7 +113,8 @@ export class MapService {
     if (coordinates.length === 0) return;
     const bounds = new (this.loadedLibrary().LngLatBounds)();
     for (const pair of coordinates) bounds.extend(pair);
-    map.fitBounds(bounds, { padding: FIT_MARGIN_PX });
+    // A jump, not an animation: a resize of the container while easing would leave the view half-way.
+    map.fitBounds(bounds, { padding: FIT_MARGIN_PX, animate: false });
   }
 
   getCurrentPositionMap(

@@ -2,8 +2,8 @@ import type { FeatureCollection, MultiLineString, MultiPolygon, Polygon } from '
 import type { StyleSpecification } from 'maplibre-gl';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
-// Natural Earth's countries at 1:50m, emitted beside the app by the build.
-import worldDataUrl from 'world-atlas/countries-50m.json' with { loader: 'file' };
+// Natural Earth's countries at 1:110m, emitted beside the app by the build.
+import worldDataUrl from 'world-atlas/countries-110m.json' with { loader: 'file' };
 
 import { cutAtAntimeridian } from './antimeridian';
 

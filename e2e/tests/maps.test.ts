@@ -1,0 +1,183 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  REPO_ROOT,
+  chromiumPath,
+  newPage,
+  startServer,
+  type RunningServer,
+} from '../support/index.js';
+
+const SCREENSHOTS = resolve(REPO_ROOT, 'e2e/test-results/maps');
+
+interface Named {
+  id: number | string;
+  name: string;
+}
+
+/** WebGL through SwiftShader, so that MapLibre draws without a GPU. */
+function launchWebGlBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-sandbox', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+  });
+}
+
+/** Records the links the app hands to the system instead of opening them. */
+async function recordOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { openedLinks: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+}
+
+/** Screenshots wait a moment so that the base map has been drawn into them. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`), fullPage: true });
+}
+
+const centre = async (locator: Locator) => {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+};
+
+const pagerIndex = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        document.querySelector('swiper-container.pager') as unknown as {
+          swiper: { activeIndex: number };
+        }
+      ).swiper.activeIndex,
+  );
+
+describe('maps', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let goldTour: Named;
+  let places: Record<string, Named>;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([
+      startServer(),
+      launchWebGlBrowser(),
+      mkdir(SCREENSHOTS, { recursive: true }),
+    ]);
+    const get = async <T>(path: string) =>
+      (await (await fetch(`${server.url}/api${path}`)).json()) as T;
+    const experiences = await get<{ results: Named[] }>(
+      '/activities/experience/?limit=50&offset=0',
+    );
+    goldTour = experiences.results.find(
+      (experience) => experience.name === 'Gold and history tour',
+    )!;
+    const placeList = await get<{ results: Named[] }>('/activities/place/?limit=50&offset=0');
+    places = Object.fromEntries(placeList.results.map((place) => [place.name, place]));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('draws the Place screen map with one marker and hands out the directions link', async () => {
+    const { context, page } = await newPage(browser, server.url);
+    const openedLinks = await recordOpenedLinks(page);
+    await page.goto(`/places/${places['Gold Museum'].id}/`);
+    const map = page.locator('#place-detail-map');
+    await map.locator('canvas.maplibregl-canvas').waitFor();
+    await expect.poll(() => map.locator('.maplibregl-marker').count()).toBe(1);
+    const marker = await centre(map.locator('.maplibregl-marker'));
+    const mapCentre = await centre(map);
+    // The default marker stands on its point with its tip, so only its column is the centre's.
+    expect(Math.abs(marker.x - mapCentre.x)).toBeLessThan(3);
+    await screenshot(page, 'place-screen');
+
+    await page.getByRole('button', { name: 'How to go' }).click();
+    await expect.poll(openedLinks).toEqual(['https://maps.google.com/?q=4.6019,-74.0721']);
+    await context.close();
+  });
+
+  it('walks the experience panes, places one picture marker per place, and opens the dialogs', async () => {
+    const { context, page } = await newPage(browser, server.url);
+    await page.goto('/experiences');
+    await page.locator('app-experience', { hasText: 'Gold and history tour' }).first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/experiences/${goldTour.id}/`);
+    const pager = page.locator('swiper-container.pager');
+    await pager.waitFor();
+    await expect.poll(() => pagerIndex(page)).toBe(0);
+    await screenshot(page, 'experience-summary');
+
+    await page.getByRole('button', { name: 'More details' }).click();
+    await expect.poll(() => pagerIndex(page)).toBe(1);
+    await expect.poll(() => page.locator('app-detail-experience ion-item.place').count()).toBe(3);
+    await screenshot(page, 'experience-detail');
+
+    await page.locator('app-detail-experience ion-item.explore-map').click();
+    await expect.poll(() => pagerIndex(page)).toBe(2);
+    const map = page.locator('#places');
+    const markers = map.locator('.image-marker');
+    await expect.poll(() => markers.count()).toBe(3);
+    // Fitted: every marker inside the map, clear of its edges, and spread apart.
+    await expect
+      .poll(async () => {
+        const { box } = await centre(map);
+        const points = await Promise.all((await markers.all()).map(centre));
+        const inside = points.every(
+          (p) =>
+            p.x > box.x + 40 &&
+            p.x < box.x + box.width - 40 &&
+            p.y > box.y + 40 &&
+            p.y < box.y + box.height - 40,
+        );
+        const spread = Math.max(...points.map((p) => p.x)) - Math.min(...points.map((p) => p.x));
+        return inside && spread > box.width / 4;
+      })
+      .toBe(true);
+    await screenshot(page, 'experience-places');
+
+    // A marker opens the dialog of its own place, with a map of that place.
+    const dialog = page.locator('ion-modal app-experience-place');
+    await map.locator('.image-marker[style*="e2e-place-gold-1"]').click();
+    await dialog.locator('#place-experience-detail-map canvas.maplibregl-canvas').waitFor();
+    await expect(dialog.locator('h2').textContent()).resolves.toBe('Gold Museum');
+    await expect(dialog.locator('.description').textContent()).resolves.toBe('Start here.');
+    await expect.poll(() => dialog.locator('.maplibregl-marker').count()).toBe(1);
+    await expect(dialog.locator('ion-icon.verified').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'place-experience-dialog');
+    await dialog.locator('ion-button.close').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // A card centres the map on its place and opens the dialog over it.
+    await page.locator('app-places-experience app-place', { hasText: 'Monserrate' }).click();
+    await dialog.locator('#place-experience-detail-map canvas.maplibregl-canvas').waitFor();
+    await expect(dialog.locator('h2').textContent()).resolves.toBe('Monserrate');
+    await expect(dialog.locator('ion-icon.verified').count()).resolves.toBe(0);
+    await dialog.locator('ion-button.close').click();
+    await dialog.waitFor({ state: 'detached' });
+    const monserrate = await centre(map.locator('.image-marker[style*="e2e-place-monserrate"]'));
+    const mapCentre = await centre(map);
+    expect(Math.abs(monserrate.x - mapCentre.x)).toBeLessThan(3);
+    expect(Math.abs(monserrate.y - mapCentre.y)).toBeLessThan(3);
+
+    // The back control walks the pager back, then leaves the screen.
+    const back = page.locator('app-experience.ion-page app-go-back ion-fab-button');
+    await back.click();
+    await expect.poll(() => pagerIndex(page)).toBe(1);
+    await back.click();
+    await expect.poll(() => pagerIndex(page)).toBe(0);
+    await back.click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/experiences');
+    await context.close();
+  });
+});
