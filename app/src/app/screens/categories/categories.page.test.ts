@@ -119,6 +119,10 @@ describe('CategoriesPage', () => {
     expect(trace).toContainEqual(['selectedCityChanges CategoriesPage', 'all']);
     expect(view()).toEqual({ loading: true, shown: [], cards: 10 });
     expect(offsets().at(-1)).toBe(0);
+    // Reaching the end again before the first page is back asks for nothing twice.
+    const early = scroll();
+    expect(offsets()).toEqual([0, 10, 20, 30, 0]);
+    expect(early.event.target.complete).toHaveBeenCalled();
 
     answer(requests.at(-1)!, categories(100, 10));
     answer(inFlight.request, categories(30, 10));

@@ -49,6 +49,8 @@ export class CategoriesPage {
   private readonly limitOffset: LimitOffset = { limit: 10, offset: 0 };
   /** Bumped by every restart; a page that was asked for under an older value is dropped. */
   private restarts = 0;
+  /** Whether a page asked for since the last restart is still on its way. */
+  private pageOnItsWay = false;
 
   constructor() {
     console.debug('Contructor CategoriesPage');
@@ -59,11 +61,25 @@ export class CategoriesPage {
   }
 
   loadCategories(event?: InfiniteScrollCustomEvent): void {
+    // The scroll can reach the end while a restart's first page is on its way (the emptied list
+    // shrinks the content); asking for the same offset again would show that page twice.
+    if (this.pageOnItsWay) {
+      void event?.target.complete();
+      return;
+    }
     const requestedAt = this.restarts;
+    this.pageOnItsWay = true;
     this.experienceService
       .getCategories({ ...this.limitOffset })
-      // Completing on failure too lets the next scroll to the end ask again.
-      .pipe(finalize(() => void event?.target.complete()))
+      .pipe(
+        // Completing on failure too lets the next scroll to the end ask again.
+        finalize(() => {
+          if (requestedAt === this.restarts) {
+            this.pageOnItsWay = false;
+          }
+          void event?.target.complete();
+        }),
+      )
       .subscribe((page) => {
         if (requestedAt !== this.restarts) {
           return;
@@ -81,6 +97,7 @@ export class CategoriesPage {
   private restart(selection: CitySelectionChange): void {
     console.debug('selectedCityChanges CategoriesPage', selection);
     this.restarts++;
+    this.pageOnItsWay = false;
     this.categoriesState.set([]);
     this.loadingState.set(true);
     this.limitOffset.offset = 0;
