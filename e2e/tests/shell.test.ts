@@ -106,4 +106,18 @@ describe('app shell', () => {
     expect(new URL(page.url()).pathname).toMatch(/^\/places\/1\/?$/);
     await context.close();
   });
+
+  it('steps back to the previous screen from the back control of the Place screen', async () => {
+    const cities = await (await fetch(`${server.url}/api/location/city/?limit=1&offset=0`)).json();
+    const { context, page } = await newPage(browser, server.url, {
+      ...BOGOTA_DEVICE,
+      stored: { selectedCity: JSON.stringify(cities.results[0]) },
+    });
+    await page.goto('/home');
+    await page.locator('app-home app-place ion-card').first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/places\/\w+\/$/);
+    await page.locator('app-place app-go-back ion-fab-button').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+    await context.close();
+  });
 });
