@@ -1,8 +1,20 @@
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
 import { loadConfig } from './config.js';
+import { InvalidCatalogueError } from './seed/import-catalogue.js';
 
 const config = loadConfig();
-const app = await buildServer(config);
+let app: FastifyInstance;
+try {
+  app = await buildServer(config);
+} catch (error) {
+  console.error(`The content service could not start: ${(error as Error).message}`);
+  if (error instanceof InvalidCatalogueError) {
+    for (const problem of error.problems)
+      console.error(`  ${problem.location}: ${problem.message}`);
+  }
+  process.exit(1);
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
