@@ -180,4 +180,28 @@ describe('maps', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/experiences');
     await context.close();
   });
+
+  it("shows the device position on a map through the app's own readings", async () => {
+    const { context, page } = await newPage(browser, server.url, {
+      geolocation: { latitude: 4.6097, longitude: -74.0817 },
+      permissions: ['geolocation'],
+    });
+    // The Explore screen reads the position at start; the map's locate control then serves it.
+    await page.goto('/explore');
+    await page.locator('app-explore-images', { hasText: 'Gold and history tour' }).first().click();
+    await page.getByRole('button', { name: 'More details' }).click();
+    await page.locator('app-detail-experience ion-item.explore-map').click();
+    const map = page.locator('#places');
+    await map.locator('.image-marker').first().waitFor();
+    await map.locator('button.maplibregl-ctrl-geolocate').click();
+    const dot = map.locator('.maplibregl-user-location-dot');
+    await dot.waitFor();
+    await expect
+      .poll(async () => {
+        const [position, mapCentre] = await Promise.all([centre(dot), centre(map)]);
+        return Math.hypot(position.x - mapCentre.x, position.y - mapCentre.y) < 3;
+      })
+      .toBe(true);
+    await context.close();
+  });
 });

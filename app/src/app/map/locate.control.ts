@@ -104,8 +104,12 @@ export class LocateControl implements IControl {
     if (!this.map) return;
     this.lastReading = reading;
     const { longitude, latitude, heading } = reading.coords;
-    this.dot ??= this.createDot().addTo(this.map);
-    this.dot.setLngLat([longitude, latitude]);
+    if (this.dot) {
+      this.dot.setLngLat([longitude, latitude]);
+    } else {
+      // MapLibre needs the marker's position before it goes on the map.
+      this.dot = this.createDot().setLngLat([longitude, latitude]).addTo(this.map);
+    }
     if (this.heading) {
       const known = typeof heading === 'number' && !Number.isNaN(heading);
       this.heading.hidden = !known;
