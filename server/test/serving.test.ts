@@ -80,6 +80,7 @@ describe('CORS', () => {
   });
 
   it('admits only the configured origins once CORS_ORIGINS is set', async () => {
+    const defaults = server.config.corsOrigins;
     server.config.corsOrigins = ['http://localhost:4200'];
     try {
       const dev = await inject('/api/location/city/near/', { origin: 'http://localhost:4200' });
@@ -87,11 +88,7 @@ describe('CORS', () => {
       const native = await inject('/api/location/city/near/', { origin: 'capacitor://localhost' });
       expect(native.headers['access-control-allow-origin']).toBeUndefined();
     } finally {
-      server.config.corsOrigins = [
-        'capacitor://localhost',
-        'ionic://localhost',
-        'https://localhost',
-      ];
+      server.config.corsOrigins = defaults;
     }
   });
 });

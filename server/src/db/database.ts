@@ -40,8 +40,8 @@ function openSqlite(path: string) {
 
 /**
  * Kysely prepares every query afresh; the API sends the same few statements over and over, so
- * keep them prepared. The cache is bounded because search patterns are bound, not inlined, so
- * the set of distinct statements is small.
+ * keep them prepared. Values are bound, never inlined, so statements differ only in the length
+ * of their `in` lists; the bound on the cache is a safeguard.
  */
 function withStatementCache(sqlite: SqliteDatabase.Database) {
   const prepared = new Map<string, SqliteDatabase.Statement>();
