@@ -16,6 +16,8 @@ class FakeMarker {
   lngLat?: unknown;
   constructor(readonly options: { element: HTMLElement }) {}
   addTo() {
+    // As MapLibre does, a marker needs its position before it goes on a map.
+    if (!this.lngLat) throw new Error('Marker added without a position');
     FakeMarker.shown.push(this);
     return this;
   }
