@@ -56,7 +56,11 @@ for (const step of steps) {
     shell: process.platform === 'win32',
   });
   const ok = run.status === 0;
-  const counts = step.report ? readCounts(join(reports, `${step.report}.json`)) : undefined;
+  const reportFile = step.report && join(reports, `${step.report}.json`);
+  const counts = reportFile ? readCounts(reportFile) : undefined;
+  if (reportFile && !counts) {
+    console.warn(`\n${step.name}: no readable report at ${reportFile}; counted as one test`);
+  }
   if (counts) {
     passed += counts.passed;
     failed += counts.failed;
