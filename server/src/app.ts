@@ -6,11 +6,13 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { catalogueRoutes } from './api/catalogue.routes.js';
+import { healthRoutes } from './api/health.routes.js';
 import { CatalogueRepository } from './catalogue/catalogue.repository.js';
 import { isMediaPath } from './seed/catalogue-file.js';
 import { writeDemoPictures } from './seed/demo-pictures.js';
 import { loadCatalogueFile } from './seed/load-catalogue.js';
 import { migrateToLatest, openDatabase, type CatalogueDb } from './db/database.js';
+import { isDatabaseUnavailable } from './db/database-unavailable.js';
 import type { Config } from './config.js';
 
 const ALLOWED_METHODS = ['GET', 'HEAD'];
@@ -28,7 +30,10 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     logger: { level: config.logLevel },
   });
 
-  const db = openDatabase(config.databaseUrl);
+  const db = openDatabase(config.databaseUrl, {
+    poolSize: config.databasePoolSize,
+    onConnectionError: (error) => app.log.warn({ err: error }, 'Database connection lost'),
+  });
   app.addHook('onClose', () => db.destroy());
   await migrateToLatest(db);
   const repository = new CatalogueRepository(db);
@@ -102,6 +107,16 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
         rule,
       });
     }
+    if (isDatabaseUnavailable(error)) {
+      // The database is out of reach, not the request at fault: say so, and the load balancer
+      // and clients can try again or elsewhere.
+      request.log.warn({ err: error }, 'Database unavailable');
+      return reply.code(503).header('retry-after', '5').send({
+        statusCode: 503,
+        error: 'Service Unavailable',
+        message: 'The catalogue database is not answering; try again shortly',
+      });
+    }
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'Request failed');
     return reply.code(status).send({
@@ -118,6 +133,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
         return payload;
       });
       await api.register(catalogueRoutes(repository, config));
+      await api.register(healthRoutes(db));
     },
     { prefix: '/api' },
   );

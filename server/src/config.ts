@@ -6,6 +6,8 @@ export interface Config {
   port: number;
   host: string;
   databaseUrl: string;
+  /** Most connections one instance holds to PostgreSQL. */
+  databasePoolSize: number;
   seedFile: string;
   mediaDir: string;
   appDir: string;
@@ -33,10 +35,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
   }
+  const databasePoolSize = Number(env.DATABASE_POOL_SIZE ?? 10);
+  if (!Number.isInteger(databasePoolSize) || databasePoolSize < 1) {
+    throw new Error(
+      `DATABASE_POOL_SIZE must be a whole number of 1 or more, not "${env.DATABASE_POOL_SIZE}"`,
+    );
+  }
   return {
     port,
     host: env.HOST || '0.0.0.0',
     databaseUrl: env.DATABASE_URL || resolve(SERVER_ROOT, 'data/velmora.sqlite'),
+    databasePoolSize,
     seedFile: resolve(env.SEED_FILE || resolve(SERVER_ROOT, 'seed/demo-catalogue.json')),
     mediaDir: resolve(env.MEDIA_DIR || resolve(SERVER_ROOT, 'data/media')),
     appDir: resolve(env.APP_DIR || resolve(SERVER_ROOT, '../app/www/browser')),

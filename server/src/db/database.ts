@@ -2,25 +2,38 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Dialect } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  SqliteDialect,
+  sql,
+  type Dialect,
+  type Transaction,
+} from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { migrations } from './migrations/index.js';
+import { isPostgresUrl, postgresDialect, type PostgresOptions } from './postgres-dialect.js';
 import type { Database } from './schema.js';
 
 export type CatalogueDb = Kysely<Database>;
 
+export type DatabaseOptions = PostgresOptions;
+
+const DEFAULT_OPTIONS: DatabaseOptions = {
+  poolSize: 10,
+  onConnectionError: (error) => console.warn(`Database connection lost: ${error.message}`),
+};
+
 /**
- * Opens the database named by `url`: a file path, a `file:` URL or `:memory:` for SQLite.
- * Other back ends plug in here behind the same Kysely interface.
+ * Opens the database named by `url`: a `postgres://` or `postgresql://` URL for PostgreSQL,
+ * else a file path, a `file:` URL or `:memory:` for SQLite.
  */
-export function openDatabase(url: string): CatalogueDb {
-  return new Kysely<Database>({ dialect: dialectFor(url) });
+export function openDatabase(url: string, options: Partial<DatabaseOptions> = {}): CatalogueDb {
+  return new Kysely<Database>({ dialect: dialectFor(url, { ...DEFAULT_OPTIONS, ...options }) });
 }
 
-function dialectFor(url: string): Dialect {
-  if (/^postgres(ql)?:\/\//i.test(url)) {
-    throw new Error('PostgreSQL is not supported by this build yet; use a SQLite file path');
-  }
+function dialectFor(url: string, options: DatabaseOptions): Dialect {
+  if (isPostgresUrl(url)) return postgresDialect(url, options);
   return new SqliteDialect({ database: openSqlite(sqlitePath(url)) });
 }
 

@@ -1,0 +1,131 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { buildServer } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+import { isDatabaseUnavailable } from '../src/db/database-unavailable.js';
+import { findPostgres, PostgresServer } from './support/postgres.js';
+import { testBackend } from './support/test-database.js';
+import { FIXTURE } from './test-server.js';
+
+const DATABASE = 'velmora_outage';
+const LIST = '/api/activities/category/?limit=10&offset=0';
+
+// This file takes the database away from a running service, so it has a server of its own
+// rather than the one the other test files share.
+describe.skipIf(testBackend !== 'postgres')('when the database goes away', () => {
+  let postgres: PostgresServer;
+  let app: FastifyInstance;
+  let folder: string;
+
+  const get = async (url: string) => {
+    const response = await app.inject({ url, headers: { host: 'velmora.test' } });
+    return { status: response.statusCode, body: response.json() };
+  };
+
+  beforeAll(async () => {
+    postgres = await PostgresServer.create(findPostgres()!);
+    folder = mkdtempSync(join(tmpdir(), 'velmora-outage-'));
+    app = await buildServer({
+      ...loadConfig({}),
+      databaseUrl: await postgres.createDatabase(DATABASE),
+      seedFile: FIXTURE,
+      mediaDir: join(folder, 'media'),
+      appDir: join(folder, 'no-app'),
+      logLevel: 'silent',
+    });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await postgres?.destroy();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('answers 503 while the database is down and recovers by itself once it is back', async () => {
+    expect(await get('/api/health/')).toEqual({ status: 200, body: { status: 'ok' } });
+
+    await postgres.stop();
+    for (const url of ['/api/health/', LIST, '/api/activities/place/1/']) {
+      const { status, body } = await get(url);
+      expect(status, url).toBe(503);
+      expect(body).toMatchObject({ statusCode: 503, error: 'Service Unavailable' });
+    }
+
+    await postgres.start();
+    expect((await get('/api/health/')).status).toBe(200);
+    const list = await get(LIST);
+    expect(list.status).toBe(200);
+    expect(list.body.count).toBe(3);
+  });
+
+  it('answers 503 to a request whose connection is cut while it waits on the database', async () => {
+    const admin = new pg.Client({ connectionString: postgres.url(DATABASE) });
+    await admin.connect();
+    try {
+      // Hold the request inside its query: the table stays locked until the cut.
+      await admin.query('BEGIN');
+      await admin.query('LOCK TABLE category IN ACCESS EXCLUSIVE MODE');
+      const pending = get(LIST);
+      await waitFor(async () => {
+        const { rows } = await admin.query(
+          `SELECT count(*)::int AS waiting FROM pg_stat_activity
+           WHERE datname = $1 AND wait_event_type = 'Lock'`,
+          [DATABASE],
+        );
+        return rows[0].waiting > 0;
+      });
+      await terminateSessions(admin);
+      const cut = await pending;
+      expect(cut.status).toBe(503);
+      expect(cut.body).toMatchObject({ statusCode: 503, error: 'Service Unavailable' });
+      await admin.query('ROLLBACK');
+    } finally {
+      await admin.end();
+    }
+
+    await waitFor(async () => (await get(LIST)).status === 200);
+    expect((await get('/api/health/')).status).toBe(200);
+  });
+
+  it('lives through a connection that breaks between the statements of a transaction', async () => {
+    const admin = new pg.Client({ connectionString: postgres.url(DATABASE) });
+    await admin.connect();
+    const db = openDatabase(postgres.url(DATABASE), { onConnectionError: () => undefined });
+    try {
+      const outcome = db.transaction().execute(async (trx) => {
+        await sql`select 1`.execute(trx);
+        await terminateSessions(admin);
+        // Let the break arrive while the transaction holds its connection but runs nothing.
+        await new Promise((done) => setTimeout(done, 200));
+        await sql`select 1`.execute(trx);
+      });
+      await expect(outcome).rejects.toSatisfy(isDatabaseUnavailable);
+      expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
+    } finally {
+      await db.destroy();
+      await admin.end();
+    }
+  });
+});
+
+async function terminateSessions(admin: pg.Client): Promise<void> {
+  await admin.query(
+    `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+     WHERE datname = $1 AND pid <> pg_backend_pid()`,
+    [DATABASE],
+  );
+}
+
+async function waitFor(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('Timed out waiting');
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}

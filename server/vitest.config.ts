@@ -1,0 +1,25 @@
+import { defineConfig } from 'vitest/config';
+import { postgresForTests } from './test/support/postgres.js';
+
+// The whole suite runs once on SQLite and once on a throwaway PostgreSQL server.
+const postgres = postgresForTests();
+
+export default defineConfig({
+  test: {
+    projects: [
+      { extends: true, test: { name: 'sqlite', env: { TEST_DATABASE: 'sqlite' } } },
+      ...(postgres
+        ? [
+            {
+              extends: true,
+              test: {
+                name: 'postgres',
+                env: { TEST_DATABASE: 'postgres', PG_BIN: postgres.binDir },
+                globalSetup: ['./test/support/postgres-global-setup.ts'],
+              },
+            },
+          ]
+        : []),
+    ],
+  },
+});
