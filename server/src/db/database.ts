@@ -83,3 +83,17 @@ export async function migrateToLatest(db: CatalogueDb): Promise<void> {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
   }
 }
+
+/** Any fixed number: it only has to be the same in every instance. */
+const CATALOGUE_WRITE_LOCK = 0x76656c6d;
+
+/**
+ * Makes whole-catalogue writes wait for one another. Instances started together on one fresh
+ * PostgreSQL database would otherwise seed it at the same time and trip over each other's rows;
+ * SQLite already lets one writer in at a time.
+ */
+export async function lockCatalogueForWriting(trx: Transaction<Database>): Promise<void> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`select pg_advisory_xact_lock(${CATALOGUE_WRITE_LOCK})`.execute(trx);
+  }
+}

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import type { CatalogueDb } from '../db/database.js';
+import { lockCatalogueForWriting, type CatalogueDb } from '../db/database.js';
 import { UNRANKED, type Database } from '../db/schema.js';
 import { sanitizeRichText } from '../text/rich-text.js';
 import { searchText } from '../text/search-text.js';
@@ -45,6 +45,7 @@ export async function importCatalogue(db: CatalogueDb, data: unknown): Promise<I
   const file = data as CatalogueFile;
 
   await db.transaction().execute(async (trx) => {
+    await lockCatalogueForWriting(trx);
     await clearLinks(trx);
     const countryIds = await upsert(
       trx,
