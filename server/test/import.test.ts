@@ -158,14 +158,18 @@ describe('importing into a database', () => {
 
 describe('the import command', () => {
   let server: TestServer | undefined;
+  let database: TestDatabase | undefined;
   afterEach(async () => {
     await server?.close();
+    await database?.dispose();
     server = undefined;
+    database = undefined;
   });
 
   it('lists the problems of a bad file and loads a good one', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'velmora-import-'));
-    const databaseUrl = join(folder, 'catalogue.sqlite');
+    database = await createTestDatabase();
+    const databaseUrl = database.url;
     const bad = join(folder, 'bad.json');
     const file = fixture();
     file.cities[0].country = 'ar';
