@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { SERVER_ROOT } from '../src/config.js';
+import { isPostgresUrl } from '../src/db/postgres-dialect.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const DURATION = Number(process.env.BENCH_DURATION ?? 5);
@@ -15,6 +16,9 @@ const demo = join(SERVER_ROOT, 'seed/demo-catalogue.json');
 const seedFile = existsSync(demo) ? demo : join(SERVER_ROOT, 'test/fixtures/catalogue.json');
 const folder = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 const mediaDir = join(folder, 'media');
+// The database named by DATABASE_URL (PostgreSQL, say), seeded first if it is empty; else a
+// fresh SQLite file.
+const databaseUrl = process.env.DATABASE_URL || join(folder, 'bench.sqlite');
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 
@@ -25,7 +29,7 @@ const service = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 's
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',
-    DATABASE_URL: join(folder, 'bench.sqlite'),
+    DATABASE_URL: databaseUrl,
     SEED_FILE: seedFile,
     MEDIA_DIR: mediaDir,
     APP_DIR: join(folder, 'no-app'),
@@ -70,7 +74,8 @@ try {
   ];
 
   console.log(
-    `${seedFile}: ${CONNECTIONS} connections, ${DURATION} s per endpoint, baseline ${sample.length} bytes\n`,
+    `${databaseName(databaseUrl)}, ${seedFile}: ${CONNECTIONS} connections, ${DURATION} s per endpoint, ` +
+      `baseline ${sample.length} bytes\n`,
   );
   const rows = [];
   let baseline = 0;
@@ -115,6 +120,13 @@ async function waitForService() {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error('The service did not start within a minute');
+}
+
+/** The database for the heading, without the credentials a URL may carry. */
+function databaseName(url: string): string {
+  if (!isPostgresUrl(url)) return 'SQLite';
+  const { host, pathname } = new URL(url);
+  return `PostgreSQL at ${host}${pathname}`;
 }
 
 function freePort(): Promise<number> {
