@@ -1,7 +1,7 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import type { PermissionStatus } from '@capacitor/geolocation';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 
 import { City, GeoPoint, LimitOffset, ResultPage } from '../catalogue/catalogue.models';
