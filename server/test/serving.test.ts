@@ -44,6 +44,12 @@ describe('answers', () => {
     expect(other.statusCode).toBe(200);
   });
 
+  it('report the service ready while its database answers', async () => {
+    const health = await inject('/api/health/');
+    expect(health.statusCode).toBe(200);
+    expect(health.json()).toEqual({ status: 'ok' });
+  });
+
   it('answer HEAD like GET without a body', async () => {
     const head = await inject('/api/activities/place/1/', {}, 'HEAD');
     expect(head.statusCode).toBe(200);
