@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
-    reporters: ['default', ['json', { outputFile: 'test-results/e2e.json' }]],
+    reporters: ['default', 'json'],
+    // A default place only: a path given with --outputFile.json (as npm test does) wins.
+    outputFile: { json: 'test-results/e2e.json' },
   },
 });
