@@ -35,10 +35,16 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     onConnectionError: (error) => app.log.warn({ err: error }, 'Database connection lost'),
   });
   app.addHook('onClose', () => db.destroy());
-  await migrateToLatest(db);
   const repository = new CatalogueRepository(db);
-  mkdirSync(config.mediaDir, { recursive: true });
-  await prepareCatalogue(app, db, repository, config);
+  try {
+    await migrateToLatest(db);
+    mkdirSync(config.mediaDir, { recursive: true });
+    await prepareCatalogue(app, db, repository, config);
+  } catch (error) {
+    // Let go of the database, so that a caller may try again.
+    await app.close();
+    throw error;
+  }
 
   app.addHook('onRequest', async (request, reply) => {
     if (!ALLOWED_METHODS.includes(request.method)) {

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
 import { loadConfig } from './config.js';
+import { isDatabaseUnavailable } from './db/database-unavailable.js';
 import { InvalidCatalogueError } from './seed/import-catalogue.js';
+
+const DATABASE_RETRY_MS = 2_000;
 
 const config = loadConfig();
 let app: FastifyInstance;
 try {
-  app = await buildServer(config);
+  app = await buildWhenDatabaseAnswers();
 } catch (error) {
   console.error(`The content service could not start: ${(error as Error).message}`);
   if (error instanceof InvalidCatalogueError) {
@@ -34,3 +37,22 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host });
+
+/**
+ * An instance may come up before its database server does, as when a whole deployment starts
+ * at once; it waits for the database rather than exit. Any other start-up failure is final.
+ */
+async function buildWhenDatabaseAnswers(): Promise<FastifyInstance> {
+  for (;;) {
+    try {
+      return await buildServer(config);
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) throw error;
+      console.warn(
+        `The database does not answer yet (${(error as Error).message}); ` +
+          `trying again in ${DATABASE_RETRY_MS / 1000} s`,
+      );
+      await new Promise((done) => setTimeout(done, DATABASE_RETRY_MS));
+    }
+  }
+}

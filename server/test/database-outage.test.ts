@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +11,7 @@ import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { isDatabaseUnavailable } from '../src/db/database-unavailable.js';
+import { freePort } from './support/free-port.js';
 import { findPostgres, PostgresServer } from './support/postgres.js';
 import { testBackend } from './support/test-database.js';
 import { FIXTURE } from './test-server.js';
@@ -110,6 +113,38 @@ describe.skipIf(testBackend !== 'postgres')('when the database goes away', () =>
     } finally {
       await db.destroy();
       await admin.end();
+    }
+  });
+
+  it('starts before its database does and serves once the database is up', async () => {
+    await postgres.stop();
+    const port = await freePort();
+    const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: postgres.url(DATABASE),
+        SEED_FILE: FIXTURE,
+        MEDIA_DIR: join(folder, 'media'),
+        APP_DIR: join(folder, 'no-app'),
+        LOG_LEVEL: 'silent',
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    service.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    try {
+      await waitFor(async () => stderr.includes('The database does not answer yet'));
+      await postgres.start();
+      await waitFor(async () => {
+        const answer = await fetch(`http://127.0.0.1:${port}/api/health/`).catch(() => undefined);
+        return answer?.status === 200;
+      }, 20_000);
+      expect(service.exitCode).toBeNull();
+    } finally {
+      service.kill('SIGTERM');
+      await once(service, 'exit');
     }
   });
 });
