@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { config, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 
 import { Category, ResultPage } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
 import { CitySelectionChange } from '../../location/location.models';
 import { LocationService } from '../../location/location.service';
+import { unhandledErrorsOf } from '../unhandled-errors.testing';
 import { CategoriesPage } from './categories.page';
 
 interface PageRequest {
@@ -38,9 +39,19 @@ function setUp() {
     ],
   });
   const fixture = TestBed.createComponent(CategoriesPage);
+  const element: HTMLElement = fixture.nativeElement;
+  // What the content's scroll element measures (jsdom lays nothing out); by default the grid
+  // overflows the view.
+  const scroller = { clientHeight: 800, scrollHeight: 2000 };
+  const scrollElement = document.createElement('div');
+  for (const size of ['clientHeight', 'scrollHeight'] as const) {
+    Object.defineProperty(scrollElement, size, { get: () => scroller[size] });
+  }
+  Object.assign(element.querySelector('ion-content')!, {
+    getScrollElement: async () => scrollElement,
+  });
   fixture.detectChanges();
   const page = fixture.componentInstance;
-  const element: HTMLElement = fixture.nativeElement;
 
   const answer = (request: PageRequest, results: Category[]) => {
     request.answer.next({ results });
@@ -61,21 +72,24 @@ function setUp() {
       cards: element.querySelectorAll('app-category').length,
     };
   };
-  return { page, trace, requests, answer, scroll, offsets, view, selectedCityChanges, element };
-}
-
-/** Runs the steps and gathers the failures that reached no handler, which rxjs reports a tick later. */
-async function unhandledErrorsOf(steps: () => void): Promise<unknown[]> {
-  const reported: unknown[] = [];
-  const previous = config.onUnhandledError;
-  config.onUnhandledError = (error) => reported.push(error);
-  try {
-    steps();
+  /** Draws the screen and lets the measuring after it run. */
+  const settle = async () => {
+    fixture.detectChanges();
     await new Promise((resolve) => setTimeout(resolve));
-  } finally {
-    config.onUnhandledError = previous;
-  }
-  return reported;
+  };
+  return {
+    page,
+    trace,
+    requests,
+    answer,
+    scroll,
+    offsets,
+    view,
+    settle,
+    scroller,
+    selectedCityChanges,
+    element,
+  };
 }
 
 describe('CategoriesPage', () => {
@@ -152,6 +166,40 @@ describe('CategoriesPage', () => {
     answer(scroll().request, categories(0, 10));
     selectedCityChanges.next('error');
     expect(offsets()).toEqual([0, 0, 0, 0]);
+  });
+
+  it('asks for the next pages itself while the grid is too short to scroll, until one is empty', async () => {
+    const { requests, answer, offsets, settle, scroller, page } = setUp();
+    Object.assign(scroller, { clientHeight: 1300, scrollHeight: 1300 });
+    answer(requests[0], categories(0, 10));
+    await settle();
+    expect(offsets()).toEqual([0, 10]);
+
+    answer(requests[1], categories(10, 3));
+    await settle();
+    answer(requests[2], []);
+    await settle();
+    page.ionViewDidEnter();
+    await settle();
+    expect(offsets()).toEqual([0, 10, 13]);
+  });
+
+  it('leaves the next page to the infinite scroll once the grid fills the view', async () => {
+    const { requests, answer, offsets, settle, scroller, page, selectedCityChanges } = setUp();
+    answer(requests[0], categories(0, 10));
+    await settle();
+    expect(offsets()).toEqual([0]);
+
+    // While hidden the screen measures nothing; it fills the view when it is entered again.
+    Object.assign(scroller, { clientHeight: 0, scrollHeight: 0 });
+    selectedCityChanges.next('all');
+    answer(requests[1], categories(0, 10));
+    await settle();
+    expect(offsets()).toEqual([0, 0]);
+    Object.assign(scroller, { clientHeight: 1300, scrollHeight: 900 });
+    page.ionViewDidEnter();
+    await settle();
+    expect(offsets()).toEqual([0, 0, 10]);
   });
 
   it('opens the experiences of a tapped category', () => {

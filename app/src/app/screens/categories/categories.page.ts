@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
@@ -37,6 +45,8 @@ export class CategoriesPage {
   private readonly locationService = inject(LocationService);
   private readonly experienceService = inject(ExperienceService);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild.required(IonContent);
 
   protected readonly placeholders = Array.from({ length: 10 }, (_, index) => index);
 
@@ -51,6 +61,8 @@ export class CategoriesPage {
   private restarts = 0;
   /** Whether a page asked for since the last restart is still on its way. */
   private pageOnItsWay = false;
+  /** Whether the latest page since the last restart came back empty: the grid holds them all. */
+  private lastPageEmpty = false;
 
   constructor() {
     console.debug('Contructor CategoriesPage');
@@ -87,17 +99,42 @@ export class CategoriesPage {
         this.categoriesState.update((categories) => [...categories, ...page.results]);
         this.limitOffset.offset += page.results.length;
         this.loadingState.set(false);
+        this.lastPageEmpty = page.results.length === 0;
+        if (!this.lastPageEmpty) {
+          afterNextRender({ read: () => void this.fillView() }, { injector: this.injector });
+        }
       });
+  }
+
+  /** A page that landed while the screen was hidden could not measure the view. */
+  ionViewDidEnter(): void {
+    void this.fillView();
   }
 
   selectCategory(id: Identifier): void {
     void this.router.navigate(['/experiences'], { queryParams: { category: id } });
   }
 
+  /**
+   * The infinite scroll fires only on scrolling, and a grid shorter than the view cannot scroll
+   * (a tablet shows the first ten with room to spare), so the next page is asked for here.
+   */
+  private async fillView(): Promise<void> {
+    const scroller = await this.content().getScrollElement();
+    // A hidden screen measures zero: it would seem never full and load the whole catalogue.
+    const shown = scroller.clientHeight > 0;
+    const full = scroller.scrollHeight > scroller.clientHeight;
+    const listing = !this.loading() && !this.pageOnItsWay;
+    if (shown && !full && listing && !this.lastPageEmpty) {
+      this.loadCategories();
+    }
+  }
+
   private restart(selection: CitySelectionChange): void {
     console.debug('selectedCityChanges CategoriesPage', selection);
     this.restarts++;
     this.pageOnItsWay = false;
+    this.lastPageEmpty = false;
     this.categoriesState.set([]);
     this.loadingState.set(true);
     this.limitOffset.offset = 0;

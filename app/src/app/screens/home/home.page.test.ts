@@ -2,7 +2,7 @@ import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { config, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 
 import { City, Place, ResultPage } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
@@ -10,6 +10,7 @@ import { CarouselDirective } from '../../components/carousel.directive';
 import { PlaceComponent } from '../../components/place.component';
 import { CitySelectionChange } from '../../location/location.models';
 import { LocationService } from '../../location/location.service';
+import { unhandledErrorsOf } from '../unhandled-errors.testing';
 import { HomePage } from './home.page';
 
 interface Call {
@@ -107,20 +108,6 @@ function setUp(city?: City) {
     answer(call, results);
   };
   return { fixture, page: fixture.componentInstance, catalogue, location, view, reply };
-}
-
-/** Runs the steps and gathers the failures that reached no handler, which rxjs reports a tick later. */
-async function unhandledErrorsOf(steps: () => void): Promise<unknown[]> {
-  const reported: unknown[] = [];
-  const previous = config.onUnhandledError;
-  config.onUnhandledError = (error) => reported.push(error);
-  try {
-    steps();
-    await new Promise((resolve) => setTimeout(resolve));
-  } finally {
-    config.onUnhandledError = previous;
-  }
-  return reported;
 }
 
 describe('HomePage', () => {
