@@ -1,22 +1,11 @@
 import { resolve } from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import {
-  launchBrowser,
-  newPage,
-  REPO_ROOT,
-  type RunningServer,
-  startServer,
-} from '../support/index.js';
+import { BOGOTA_DEVICE, pathOf, REPO_ROOT, useAppUnderTest } from '../support/index.js';
 
 // 23 categories: pages of 10, 10 and 3.
 const HOME_CATALOGUE = resolve(REPO_ROOT, 'e2e/fixtures/home-catalogue.json');
-
-const DEVICE = {
-  geolocation: { latitude: 4.6097, longitude: -74.0817 },
-  permissions: ['geolocation'],
-};
 
 interface HTMLIonContentElement extends HTMLElement {
   scrollToBottom(duration?: number): Promise<void>;
@@ -34,23 +23,10 @@ const scrollToEnd = (page: Page) =>
     .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
 
 describe('Categories', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([
-      startServer({ seedFile: HOME_CATALOGUE }),
-      launchBrowser(),
-    ]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useAppUnderTest({ seedFile: HOME_CATALOGUE });
 
   it('loads further pages as it is scrolled to the end', async () => {
-    const { context, page } = await newPage(browser, server.url, DEVICE);
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await page.goto('/categories');
     await expect.poll(() => categoryTitles(page)).toHaveLength(10);
 
@@ -63,7 +39,7 @@ describe('Categories', () => {
   });
 
   it('starts again at the first page when a city is chosen', async () => {
-    const { context, page } = await newPage(browser, server.url, DEVICE);
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await page.goto('/categories');
     await expect.poll(() => categoryTitles(page)).toHaveLength(10);
     await scrollToEnd(page);
@@ -89,11 +65,11 @@ describe('Categories', () => {
   });
 
   it('opens the Experiences list of a tapped category', async () => {
-    const { context, page } = await newPage(browser, server.url, DEVICE);
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await page.goto('/categories');
     await page.locator('app-categories app-category', { hasText: 'Category 02' }).click();
 
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/experiences');
+    await expect.poll(() => pathOf(page)).toBe('/experiences');
     expect(new URL(page.url()).searchParams.get('category')).toMatch(/^\d+$/);
     await expect
       .poll(() => page.locator('app-experiences app-experience .title').allTextContents())

@@ -1,15 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import {
-  launchBrowser,
-  newPage,
-  REPO_ROOT,
-  type RunningServer,
-  startServer,
-} from '../support/index.js';
+import { pathOf, REPO_ROOT, useAppUnderTest } from '../support/index.js';
 
 const SCREENSHOTS = resolve(REPO_ROOT, 'e2e/test-results');
 
@@ -41,30 +35,18 @@ const cardTops = (page: Page) =>
   );
 
 describe('Experiences list', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  const api = async <T>(path: string): Promise<T> => {
-    const response = await fetch(`${server.url}/api${path}`);
-    return (await response.json()) as T;
-  };
+  const app = useAppUnderTest();
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
     await mkdir(SCREENSHOTS, { recursive: true });
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   it("shows placeholders, then the category's experiences in featured order with their pictures", async () => {
-    const { results: categories } = await api<{ results: Named[] }>(
+    const { results: categories } = await app.api<{ results: Named[] }>(
       '/activities/category/?limit=100&offset=0',
     );
     const history = categories.find((category) => category.name === 'History')!;
-    const { context, page } = await newPage(browser, server.url);
+    const { context, page } = await app.newPage();
     let releaseExperiences!: () => void;
     const experiencesHeld = new Promise<void>((release) => (releaseExperiences = release));
     const requests: string[] = [];
@@ -100,19 +82,17 @@ describe('Experiences list', () => {
   });
 
   it('lists every experience as delivered and opens the one tapped', async () => {
-    const { results: experiences } = await api<{ results: Named[] }>(
+    const { results: experiences } = await app.api<{ results: Named[] }>(
       '/activities/experience/?limit=30&offset=0&order_by=featured',
     );
-    const { context, page } = await newPage(browser, server.url);
+    const { context, page } = await app.newPage();
     await page.goto('/experiences');
     await expect
       .poll(async () => (await shownCards(page)).map((card) => card.title))
       .toEqual(experiences.map((experience) => experience.name));
 
     await cards(page).nth(1).click();
-    await expect
-      .poll(() => new URL(page.url()).pathname)
-      .toBe(`/experiences/${experiences[1].id}/`);
+    await expect.poll(() => pathOf(page)).toBe(`/experiences/${experiences[1].id}/`);
     await context.close();
   });
 
@@ -120,7 +100,7 @@ describe('Experiences list', () => {
     [360, 2],
     [768, 3],
   ])('at %i px wide puts %i cards in a row', async (width, perRow) => {
-    const { context, page } = await newPage(browser, server.url, {
+    const { context, page } = await app.newPage({
       viewport: { width, height: 900 },
     });
     await page.goto('/experiences');

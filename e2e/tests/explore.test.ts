@@ -1,21 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import {
-  launchBrowser,
-  newPage,
-  type RunningServer,
-  startServer,
-  storedValue,
-} from '../support/index.js';
+import { BOGOTA_DEVICE, pathOf, storedValue, useAppUnderTest } from '../support/index.js';
 
-// Access granted before, so the app's permission alert does not come up.
-const GRANTED = {
-  geolocation: { latitude: 4.6097, longitude: -74.0817 },
-  permissions: ['geolocation'],
-};
-
-const path = (page: Page) => new URL(page.url()).pathname;
 const title = (page: Page) =>
   page
     .locator('app-explore h1.title')
@@ -23,20 +10,10 @@ const title = (page: Page) =>
     .then((text) => text?.replace(/\s+/g, ' ').trim());
 
 describe('Explore screen', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useAppUnderTest();
 
   it('switches to Spanish from the About dialog at once, and starts in Spanish after a reload', async () => {
-    const { context, page } = await newPage(browser, server.url, GRANTED);
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await page.goto('/');
     await expect.poll(() => title(page)).toBe('Find Unforgettable Experiences');
 
@@ -64,13 +41,13 @@ describe('Explore screen', () => {
   });
 
   it('opens a tapped city on its home, and the next start opens that home again', async () => {
-    const { context, page } = await newPage(browser, server.url, GRANTED);
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await page.goto('/');
     const medellin = page.locator('app-explore .city-card', { hasText: 'Medellín' });
     await expect.poll(() => medellin.textContent()).toContain('Colombia');
     await medellin.click();
 
-    await expect.poll(() => path(page)).toBe('/home');
+    await expect.poll(() => pathOf(page)).toBe('/home');
     const header = page.locator('app-home app-header h1');
     await expect.poll(() => header.textContent()).toBe('Medellín');
     expect(JSON.parse((await storedValue(page, 'selectedCity')) ?? 'null')).toMatchObject({
@@ -78,19 +55,19 @@ describe('Explore screen', () => {
     });
 
     await page.goto('/');
-    await expect.poll(() => path(page)).toBe('/home');
+    await expect.poll(() => pathOf(page)).toBe('/home');
     await expect.poll(() => header.textContent()).toBe('Medellín');
 
     // Back on Explore the selection is "all" again, so the next start is on Explore.
     await page.locator('#tab-button-explore').click();
     await expect.poll(() => storedValue(page, 'selectedCity')).toBe('"all"');
     await page.goto('/');
-    await expect.poll(() => path(page)).toBe('/explore');
+    await expect.poll(() => pathOf(page)).toBe('/explore');
     await context.close();
   });
 
   it('shows the selected category with its experiences, and opens them', async () => {
-    const { context, page } = await newPage(browser, server.url, GRANTED);
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await page.goto('/');
     const strip = page.locator('app-explore .category-strip .category-name');
     const carousel = page.locator(
@@ -110,11 +87,11 @@ describe('Explore screen', () => {
     expect(experiences).toBeGreaterThan(1);
 
     await carousel.nth(1).click();
-    await expect.poll(() => path(page)).toMatch(/^\/experiences\/\d+\/?$/);
+    await expect.poll(() => pathOf(page)).toMatch(/^\/experiences\/\d+\/?$/);
     await page.goBack();
     await carousel.first().click();
     await expect.poll(() => new URL(page.url()).searchParams.get('category')).toMatch(/^\d+$/);
-    expect(path(page)).toBe('/experiences');
+    expect(pathOf(page)).toBe('/experiences');
     await context.close();
   });
 });

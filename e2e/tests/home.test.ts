@@ -1,23 +1,17 @@
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import {
-  launchBrowser,
-  newPage,
+  BOGOTA_DEVICE,
+  pathOf,
   REPO_ROOT,
-  type RunningServer,
-  startServer,
   storedValue,
+  useAppUnderTest,
 } from '../support/index.js';
 
 // Featured experiences and places in two cities, so a missing city filter or a wrong order shows.
 const HOME_CATALOGUE = resolve(REPO_ROOT, 'e2e/fixtures/home-catalogue.json');
-
-const BOGOTA_DEVICE = {
-  geolocation: { latitude: 4.6097, longitude: -74.0817 },
-  permissions: ['geolocation'],
-};
 
 /** Card titles of one carousel in slide order; a looping carousel may move its slides around. */
 async function slideTitles(page: Page, card: 'app-experience' | 'app-place'): Promise<string[]> {
@@ -35,27 +29,14 @@ async function slideTitles(page: Page, card: 'app-experience' | 'app-place'): Pr
 const heading = (page: Page) => page.locator('app-home app-header h1').textContent();
 
 describe('City home', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([
-      startServer({ seedFile: HOME_CATALOGUE }),
-      launchBrowser(),
-    ]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useAppUnderTest({ seedFile: HOME_CATALOGUE });
 
   it("shows the chosen city's featured experiences and places, and no city after Explore", async () => {
-    const { context, page } = await newPage(browser, server.url, BOGOTA_DEVICE);
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await page.goto('/explore');
     await page.locator('app-explore .city-card', { hasText: 'Bogotá' }).click();
 
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+    await expect.poll(() => pathOf(page)).toBe('/home');
     await expect.poll(() => heading(page)).toBe('Bogotá');
     await expect
       .poll(() => slideTitles(page, 'app-experience'))
@@ -76,7 +57,7 @@ describe('City home', () => {
       .poll(() => page.locator('app-experiences app-experience .title').allTextContents())
       .toEqual(['Graffiti Walk', 'Gold Route']);
     await page.locator('app-experiences app-go-back ion-fab-button').click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+    await expect.poll(() => pathOf(page)).toBe('/home');
 
     await page.locator('app-home app-go-back ion-fab-button').click();
     // Entering Explore puts "all" in force and stores it, so the City home next starts with no city.

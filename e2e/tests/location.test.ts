@@ -1,9 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { launchBrowser, newPage, type RunningServer, startServer } from '../support/index.js';
-
-const BOGOTA = { latitude: 4.6097, longitude: -74.0817 };
+import { BOGOTA, BOGOTA_DEVICE, pathOf, useAppUnderTest } from '../support/index.js';
 
 /** Counts the page's calls to the browser's position API, which is what makes it ask for access. */
 async function countPositionCalls(page: Page): Promise<void> {
@@ -63,21 +61,11 @@ const alert = (page: Page) => page.locator('ion-alert');
 const cityCards = (page: Page) => page.locator('app-explore .city-card');
 
 describe('location access and the city selector', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useAppUnderTest();
 
   it('shows its own alert before any request, and Cancel loads the lists without a device prompt', async () => {
-    const { context, page } = await newPage(browser, server.url, { geolocation: BOGOTA });
-    await setLocationAccess(browser, page, server.url, 'prompt');
+    const { context, page } = await app.newPage({ geolocation: BOGOTA });
+    await setLocationAccess(app.browser, page, app.server.url, 'prompt');
     await countPositionCalls(page);
     const requests = catalogueRequests(page);
     await page.goto('/');
@@ -106,13 +94,13 @@ describe('location access and the city selector', () => {
   });
 
   it('after Continue and the device granting access, reads the position and starts watching it', async () => {
-    const { context, page } = await newPage(browser, server.url, { geolocation: BOGOTA });
-    await setLocationAccess(browser, page, server.url, 'prompt');
+    const { context, page } = await app.newPage({ geolocation: BOGOTA });
+    await setLocationAccess(app.browser, page, app.server.url, 'prompt');
     await countPositionCalls(page);
     await page.goto('/');
     await alert(page).locator('button', { hasText: 'Continue' }).waitFor();
     // The user says yes when the browser asks.
-    await setLocationAccess(browser, page, server.url, 'granted');
+    await setLocationAccess(app.browser, page, app.server.url, 'granted');
     await alert(page).locator('button', { hasText: 'Continue' }).click();
 
     await expect.poll(() => cityCards(page).count()).toBe(4);
@@ -123,10 +111,7 @@ describe('location access and the city selector', () => {
   });
 
   it('asks nothing at start when access was granted before, and watches the position once', async () => {
-    const { context, page } = await newPage(browser, server.url, {
-      geolocation: BOGOTA,
-      permissions: ['geolocation'],
-    });
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await countPositionCalls(page);
     await page.goto('/');
     await expect.poll(() => cityCards(page).count()).toBe(4);
@@ -136,10 +121,7 @@ describe('location access and the city selector', () => {
   });
 
   it('the Home entry without a city opens the selector, which finds Bogotá by "bog"', async () => {
-    const { context, page } = await newPage(browser, server.url, {
-      geolocation: BOGOTA,
-      permissions: ['geolocation'],
-    });
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await page.goto('/');
     await expect.poll(() => cityCards(page).count()).toBe(4);
     await page.locator('#tab-button-home').click();
@@ -156,16 +138,15 @@ describe('location access and the city selector', () => {
     await modal.locator('ion-radio').first().click();
     await modal.locator('ion-footer ion-button', { hasText: 'Accept' }).click();
 
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+    await expect.poll(() => pathOf(page)).toBe('/home');
     await expect.poll(() => page.locator('app-home app-header h1').textContent()).toBe('Bogotá');
     await context.close();
   });
 
   it('the Home entry stays put when the selector is closed by a tap outside', async () => {
     // Wide enough for the dialog to leave room around it.
-    const { context, page } = await newPage(browser, server.url, {
-      geolocation: BOGOTA,
-      permissions: ['geolocation'],
+    const { context, page } = await app.newPage({
+      ...BOGOTA_DEVICE,
       viewport: { width: 1024, height: 768 },
     });
     await page.goto('/');
@@ -181,7 +162,7 @@ describe('location access and the city selector', () => {
     const modal = page.locator('ion-modal');
     await page.mouse.click(5, 5);
     await modal.waitFor({ state: 'detached' });
-    expect(new URL(page.url()).pathname).toBe('/explore');
+    expect(pathOf(page)).toBe('/explore');
     await context.close();
   });
 
@@ -208,13 +189,11 @@ describe('location access and the city selector', () => {
         link: 'https://maps.google.com/?q=4.6951,-74.0306',
       },
     ])('on $device "How to go" opens $link in a new window', async ({ userAgent, link }) => {
-      const places = await (
-        await fetch(`${server.url}/api/activities/place/?limit=100&offset=0`)
-      ).json();
-      const market = places.results.find(
-        (place: { name: string }) => place.name === 'Usaquén Market',
+      const places = await app.api<{ results: { id: number; name: string }[] }>(
+        '/activities/place/?limit=100&offset=0',
       );
-      const { context, page } = await newPage(browser, server.url, {
+      const market = places.results.find((place) => place.name === 'Usaquén Market')!;
+      const { context, page } = await app.newPage({
         permissions: ['geolocation'],
       });
       await page.addInitScript((agent) => {
@@ -235,7 +214,7 @@ describe('location access and the city selector', () => {
         page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened);
       await expect.poll(opened).toEqual([[link, '_blank', 'noopener']]);
       // The app stays where it is.
-      expect(new URL(page.url()).pathname).toMatch(new RegExp(`^/places/${market.id}/?$`));
+      expect(pathOf(page)).toMatch(new RegExp(`^/places/${market.id}/?$`));
       await context.close();
     });
   });

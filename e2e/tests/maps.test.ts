@@ -1,14 +1,14 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import {
+  BOGOTA_DEVICE,
   REPO_ROOT,
   chromiumPath,
-  newPage,
-  startServer,
-  type RunningServer,
+  pathOf,
+  useAppUnderTest,
 } from '../support/index.js';
 
 const SCREENSHOTS = resolve(REPO_ROOT, 'e2e/test-results/maps');
@@ -62,36 +62,24 @@ const pagerIndex = (page: Page) =>
   );
 
 describe('maps', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = useAppUnderTest({ launch: launchWebGlBrowser });
   let goldTour: Named;
   let places: Record<string, Named>;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([
-      startServer(),
-      launchWebGlBrowser(),
-      mkdir(SCREENSHOTS, { recursive: true }),
-    ]);
-    const get = async <T>(path: string) =>
-      (await (await fetch(`${server.url}/api${path}`)).json()) as T;
-    const experiences = await get<{ results: Named[] }>(
+    await mkdir(SCREENSHOTS, { recursive: true });
+    const experiences = await app.api<{ results: Named[] }>(
       '/activities/experience/?limit=50&offset=0',
     );
     goldTour = experiences.results.find(
       (experience) => experience.name === 'Gold and history tour',
     )!;
-    const placeList = await get<{ results: Named[] }>('/activities/place/?limit=50&offset=0');
+    const placeList = await app.api<{ results: Named[] }>('/activities/place/?limit=50&offset=0');
     places = Object.fromEntries(placeList.results.map((place) => [place.name, place]));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   it('draws the Place screen map with one marker and hands out the directions link', async () => {
-    const { context, page } = await newPage(browser, server.url);
+    const { context, page } = await app.newPage();
     const openedLinks = await recordOpenedLinks(page);
     await page.goto(`/places/${places['Gold Museum'].id}/`);
     const map = page.locator('#place-detail-map');
@@ -109,10 +97,10 @@ describe('maps', () => {
   });
 
   it('walks the experience panes, places one picture marker per place, and opens the dialogs', async () => {
-    const { context, page } = await newPage(browser, server.url);
+    const { context, page } = await app.newPage();
     await page.goto('/experiences');
     await page.locator('app-experience', { hasText: 'Gold and history tour' }).first().click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe(`/experiences/${goldTour.id}/`);
+    await expect.poll(() => pathOf(page)).toBe(`/experiences/${goldTour.id}/`);
     const pager = page.locator('swiper-container.pager');
     await pager.waitFor();
     await expect.poll(() => pagerIndex(page)).toBe(0);
@@ -177,14 +165,13 @@ describe('maps', () => {
     await back.click();
     await expect.poll(() => pagerIndex(page)).toBe(0);
     await back.click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/experiences');
+    await expect.poll(() => pathOf(page)).toBe('/experiences');
     await context.close();
   });
 
   it("shows the device position on a map through the app's own readings", async () => {
-    const { context, page } = await newPage(browser, server.url, {
-      geolocation: { latitude: 4.6097, longitude: -74.0817 },
-      permissions: ['geolocation'],
+    const { context, page } = await app.newPage({
+      ...BOGOTA_DEVICE,
     });
     // The Explore screen reads the position at start; the map's locate control then serves it.
     await page.goto('/explore');

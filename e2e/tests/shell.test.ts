@@ -1,42 +1,21 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  newPage,
-  setStoredValue,
-  type RunningServer,
-  startServer,
-} from '../support/index.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-// With the permission granted up front the app asks nothing before its first screen.
-const BOGOTA_DEVICE = {
-  geolocation: { latitude: 4.6097, longitude: -74.0817 },
-  permissions: ['geolocation'],
-};
+import { BOGOTA_DEVICE, pathOf, setStoredValue, useAppUnderTest } from '../support/index.js';
 
 describe('app shell', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = useAppUnderTest();
 
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  const tabLabels = (page: import('playwright-core').Page) =>
+  const tabLabels = (page: Page) =>
     page.locator('ion-tab-bar ion-tab-button ion-label').allTextContents();
 
   it('opens the window titled Velmora with the bottom bar in English, then in the stored Spanish', async () => {
-    const { context, page } = await newPage(browser, server.url);
+    const { context, page } = await app.newPage();
     await page.goto('/');
     await expect.poll(() => page.title()).toBe('Velmora');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await expect.poll(() => tabLabels(page)).toEqual(['Explore', 'Home', 'Experiences']);
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/explore');
+    await expect.poll(() => pathOf(page)).toBe('/explore');
 
     await setStoredValue(page, 'selected-language', 'es');
     await page.reload();
@@ -45,13 +24,13 @@ describe('app shell', () => {
   });
 
   it('switches screens from the bottom bar and marks the entry of the current route', async () => {
-    const { context, page } = await newPage(browser, server.url, BOGOTA_DEVICE);
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
     const selectedTab = () => page.locator('ion-tab-button.tab-selected').getAttribute('id');
     await page.goto('/explore');
     await expect.poll(selectedTab).toBe('tab-button-explore');
 
     await page.locator('#tab-button-categories').click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/categories');
+    await expect.poll(() => pathOf(page)).toBe('/categories');
     await expect.poll(selectedTab).toBe('tab-button-categories');
 
     await page.goto('/home');
@@ -62,7 +41,7 @@ describe('app shell', () => {
   });
 
   it('opens the experience and place paths with or without their trailing slash', async () => {
-    const { context, page } = await newPage(browser, server.url, BOGOTA_DEVICE);
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
     for (const [path, tag] of [
       ['/experiences/1', 'app-experience'],
       ['/experiences/1/', 'app-experience'],
@@ -76,7 +55,7 @@ describe('app shell', () => {
   });
 
   it('lays the header over its band beside the back control, which does nothing without history', async () => {
-    const { context, page } = await newPage(browser, server.url, BOGOTA_DEVICE);
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await page.goto('/places/1/');
     const header = page.locator('app-place app-header');
     await header.locator('h1').waitFor();
@@ -103,21 +82,21 @@ describe('app shell', () => {
 
     await page.locator('app-place app-go-back ion-fab-button').click();
     await page.waitForTimeout(300);
-    expect(new URL(page.url()).pathname).toMatch(/^\/places\/1\/?$/);
+    expect(pathOf(page)).toMatch(/^\/places\/1\/?$/);
     await context.close();
   });
 
   it('steps back to the previous screen from the back control of the Place screen', async () => {
-    const cities = await (await fetch(`${server.url}/api/location/city/?limit=1&offset=0`)).json();
-    const { context, page } = await newPage(browser, server.url, {
+    const cities = await app.api<{ results: unknown[] }>('/location/city/?limit=1&offset=0');
+    const { context, page } = await app.newPage({
       ...BOGOTA_DEVICE,
       stored: { selectedCity: JSON.stringify(cities.results[0]) },
     });
     await page.goto('/home');
     await page.locator('app-home app-place ion-card').first().click();
-    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/places\/\w+\/$/);
+    await expect.poll(() => pathOf(page)).toMatch(/^\/places\/\w+\/$/);
     await page.locator('app-place app-go-back ion-fab-button').click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+    await expect.poll(() => pathOf(page)).toBe('/home');
     await context.close();
   });
 });
