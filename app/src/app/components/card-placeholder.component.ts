@@ -1,15 +1,17 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonCard, IonSkeletonText } from '@ionic/angular';
+import { IonSkeletonText } from '@ionic/angular';
+
+import { CardFrameComponent } from './card-frame.component';
 
 /** The stand-in of a category or place card while its record is missing; never pressable. */
 @Component({
   selector: 'app-card-placeholder',
-  imports: [IonCard, IonSkeletonText],
+  imports: [IonSkeletonText, CardFrameComponent],
   template: `
-    <ion-card class="card placeholder">
+    <app-card-frame>
       <ion-skeleton-text animated class="placeholder-picture" />
       <div class="placeholder-title"><ion-skeleton-text animated /></div>
-    </ion-card>
+    </app-card-frame>
   `,
   styleUrl: './card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,39 +1,31 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonCard, IonRippleEffect } from '@ionic/angular';
 
 import { Category } from '../catalogue/catalogue.models';
 import { categoryPicture } from '../catalogue/pictures';
+import { CardFrameComponent } from './card-frame.component';
 import { CardPlaceholderComponent } from './card-placeholder.component';
 import { CoverPictureDirective } from './cover-picture.directive';
 
 /** A category as a square tile; the placeholder tile while the category is missing. */
 @Component({
   selector: 'app-category',
-  imports: [IonCard, IonRippleEffect, CardPlaceholderComponent, CoverPictureDirective],
+  imports: [CardFrameComponent, CardPlaceholderComponent, CoverPictureDirective],
   template: `
     @if (category(); as category) {
-      <ion-card class="card" [class.pressable]="clickable()" [class.ion-activatable]="clickable()">
+      <app-card-frame [pressable]="clickable()" ripple>
         @if (picture(category); as picture) {
           <img alt="" [appCoverPicture]="picture" />
         }
         <div class="band">
           <p class="title">{{ category.name }}</p>
         </div>
-        @if (clickable()) {
-          <ion-ripple-effect />
-        }
-      </ion-card>
+      </app-card-frame>
     } @else {
       <app-card-placeholder />
     }
   `,
   styleUrl: './card.scss',
-  styles: `
-    .title {
-      color: var(--ion-color-light);
-      font-size: 0.8em;
-    }
-  `,
+  host: { style: '--card-title-size: 0.8em' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CategoryComponent {

@@ -1,35 +1,27 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonCard } from '@ionic/angular';
 
 import { Experience } from '../catalogue/catalogue.models';
 import { experiencePicture } from '../catalogue/pictures';
+import { CardFrameComponent } from './card-frame.component';
 import { CoverPictureDirective } from './cover-picture.directive';
 
 /** An experience as a square tile; nothing at all while the experience is missing. */
 @Component({
   selector: 'app-experience',
-  imports: [IonCard, CoverPictureDirective],
+  imports: [CardFrameComponent, CoverPictureDirective],
   template: `
     @if (experience(); as experience) {
-      <ion-card class="card" [class.pressable]="clickable()" [class.ion-activatable]="clickable()">
+      <app-card-frame [pressable]="clickable()">
         <img alt="" [appCoverPicture]="picture(experience)" />
         <div class="band">
           <p class="title">{{ experience.name }}</p>
         </div>
-      </ion-card>
+      </app-card-frame>
     }
   `,
   styleUrl: './card.scss',
-  styles: `
-    .card {
-      max-width: 100%;
-      max-height: 100%;
-    }
-    .title {
-      color: #fff;
-      font-size: 1rem;
-    }
-  `,
+  // The title has no colour role of its own; white reads best on the dark end of the band.
+  host: { style: '--card-title-size: 1rem; --card-title-colour: #fff' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExperienceComponent {

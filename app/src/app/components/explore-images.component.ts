@@ -1,36 +1,25 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonCard, IonRippleEffect } from '@ionic/angular';
 
+import { CardFrameComponent } from './card-frame.component';
 import { CoverPictureDirective } from './cover-picture.directive';
 
 /** A portrait picture card with a caption, as the Explore screen shows them. */
 @Component({
   selector: 'app-explore-images',
-  imports: [IonCard, IonRippleEffect, CoverPictureDirective],
+  imports: [CardFrameComponent, CoverPictureDirective],
   template: `
-    <ion-card class="card pressable ion-activatable">
+    <app-card-frame pressable ripple>
       @if (image(); as image) {
         <img alt="" [appCoverPicture]="image" />
       }
-      <div class="caption-area">
+      <div class="band">
         <p class="caption ion-padding-horizontal">{{ ' ' + (title() ?? '') + ' ' }}</p>
       </div>
-      <ion-ripple-effect />
-    </ion-card>
+    </app-card-frame>
   `,
   styleUrl: './card.scss',
+  host: { style: '--card-aspect-ratio: 3 / 4' },
   styles: `
-    .card {
-      aspect-ratio: 3 / 4;
-    }
-    .caption-area {
-      position: absolute;
-      left: 0;
-      right: 0;
-      top: 40%;
-      bottom: 0;
-      background: linear-gradient(to bottom, transparent, #000);
-    }
     .caption {
       position: absolute;
       left: 0;

@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
-import { IonCard, IonIcon, IonRippleEffect } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shieldCheckmark } from 'ionicons/icons';
 
 import { Place } from '../catalogue/catalogue.models';
+import { CardFrameComponent } from './card-frame.component';
 import { CardPlaceholderComponent } from './card-placeholder.component';
 import { registerCarousel } from './carousel-behaviour';
 import { CoverPictureDirective } from './cover-picture.directive';
@@ -14,11 +15,11 @@ import { CoverPictureDirective } from './cover-picture.directive';
  */
 @Component({
   selector: 'app-place',
-  imports: [IonCard, IonIcon, IonRippleEffect, CardPlaceholderComponent, CoverPictureDirective],
+  imports: [IonIcon, CardFrameComponent, CardPlaceholderComponent, CoverPictureDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (place(); as place) {
-      <ion-card class="card" [class.pressable]="clickable()" [class.ion-activatable]="clickable()">
+      <app-card-frame [pressable]="clickable()" ripple>
         <swiper-container class="photos">
           @for (image of place.images ?? []; track $index) {
             <swiper-slide>
@@ -29,13 +30,10 @@ import { CoverPictureDirective } from './cover-picture.directive';
         @if (place.verified === true) {
           <ion-icon class="verified" name="shield-checkmark" />
         }
-        <div class="name-band">
+        <div class="band">
           <p class="title">{{ ' ' + place.name + ' ' }}</p>
         </div>
-        @if (clickable()) {
-          <ion-ripple-effect />
-        }
-      </ion-card>
+      </app-card-frame>
     } @else {
       <app-card-placeholder />
     }
@@ -56,26 +54,9 @@ import { CoverPictureDirective } from './cover-picture.directive';
       font-size: 24px;
       color: var(--ion-color-light);
     }
-    .name-band {
-      position: absolute;
-      left: 0;
-      right: 0;
-      bottom: 0;
+    .band {
       height: 70%;
       z-index: 3;
-      display: flex;
-      align-items: flex-end;
-      justify-content: center;
-      background: linear-gradient(to bottom, transparent, #000);
-    }
-    .title {
-      margin: 0 0 8px;
-      text-align: center;
-      color: var(--ion-color-light);
-      font-size: 1em;
-    }
-    ion-ripple-effect {
-      z-index: 4;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
