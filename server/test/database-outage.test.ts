@@ -40,6 +40,7 @@ describe.skipIf(testBackend !== 'postgres')('when the database goes away', () =>
       seedFile: FIXTURE,
       mediaDir: join(folder, 'media'),
       appDir: join(folder, 'no-app'),
+      databasePoolSize: 1,
       logLevel: 'silent',
     });
   });
@@ -67,14 +68,16 @@ describe.skipIf(testBackend !== 'postgres')('when the database goes away', () =>
     expect(list.body.count).toBe(3);
   });
 
-  it('answers 503 to a request whose connection is cut while it waits on the database', async () => {
+  it('answers 503 to a request whose connection is cut mid-query, and serves the next one', async () => {
     const admin = new pg.Client({ connectionString: postgres.url(DATABASE) });
     await admin.connect();
     try {
-      // Hold the request inside its query: the table stays locked until the cut.
+      // Hold the first request inside its query: the table stays locked until the cut. With one
+      // connection in the pool, the second request waits for the first one's connection.
       await admin.query('BEGIN');
-      await admin.query('LOCK TABLE category IN ACCESS EXCLUSIVE MODE');
-      const pending = get(LIST);
+      await admin.query('LOCK TABLE place IN ACCESS EXCLUSIVE MODE');
+      const cut = get('/api/activities/place/1/');
+      const next = get('/api/activities/place/2/');
       await waitFor(async () => {
         const { rows } = await admin.query(
           `SELECT count(*)::int AS waiting FROM pg_stat_activity
@@ -84,15 +87,14 @@ describe.skipIf(testBackend !== 'postgres')('when the database goes away', () =>
         return rows[0].waiting > 0;
       });
       await terminateSessions(admin);
-      const cut = await pending;
-      expect(cut.status).toBe(503);
-      expect(cut.body).toMatchObject({ statusCode: 503, error: 'Service Unavailable' });
+      const answer = await cut;
+      expect(answer.status).toBe(503);
+      expect(answer.body).toMatchObject({ statusCode: 503, error: 'Service Unavailable' });
       await admin.query('ROLLBACK');
+      expect((await next).status).toBe(200);
     } finally {
       await admin.end();
     }
-
-    await waitFor(async () => (await get(LIST)).status === 200);
     expect((await get('/api/health/')).status).toBe(200);
   });
 

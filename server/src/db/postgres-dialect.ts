@@ -38,6 +38,13 @@ export function postgresDialect(url: string, options: PostgresOptions): Postgres
   // while a request holds it. An unheard 'error' event would end the process. The holder
   // learns of the break anyway, as its query rejects, so the client's own event needs no work.
   pool.on('error', options.onConnectionError);
-  pool.on('connect', (client) => client.on('error', () => undefined));
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    // A FATAL error means the server is closing this session. Ending the client at once keeps
+    // the pool from handing it to a waiting request in the moment before the socket closes.
+    (client as pg.Client).connection.on('errorMessage', (message: pg.DatabaseError) => {
+      if (message.severity === 'FATAL') void client.end();
+    });
+  });
   return new PostgresDialect({ pool });
 }
