@@ -60,6 +60,9 @@ describe('Experiences list', () => {
     await page.goto(`/experiences?category=${history.id}`);
     await expect.poll(() => placeholders(page).count()).toBe(20);
     expect(await cards(page).count()).toBe(0);
+    const placeholder = (await placeholders(page).first().boundingBox())!;
+    expect(placeholder.width).toBeGreaterThan(100);
+    expect(placeholder.height).toBeCloseTo(placeholder.width, 0);
     releaseExperiences();
 
     await expect
@@ -81,18 +84,29 @@ describe('Experiences list', () => {
     await context.close();
   });
 
-  it('lists every experience as delivered and opens the one tapped', async () => {
+  it('lists every experience as delivered, opens the one tapped, and keeps its grid on return', async () => {
     const { results: experiences } = await app.api<{ results: Named[] }>(
       '/activities/experience/?limit=30&offset=0&order_by=featured',
     );
+    const titles = experiences.map((experience) => experience.name);
     const { context, page } = await app.newPage();
+    const listRequests: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/activities/experience/') listRequests.push(url.search);
+    });
     await page.goto('/experiences');
     await expect
       .poll(async () => (await shownCards(page)).map((card) => card.title))
-      .toEqual(experiences.map((experience) => experience.name));
+      .toEqual(titles);
 
     await cards(page).nth(1).click();
     await expect.poll(() => pathOf(page)).toBe(`/experiences/${experiences[1].id}/`);
+
+    await page.locator('app-experience app-go-back ion-fab-button').click();
+    await expect.poll(() => pathOf(page)).toBe('/experiences');
+    expect((await shownCards(page)).map((card) => card.title)).toEqual(titles);
+    expect(listRequests).toEqual(['?limit=30&offset=0&order_by=featured']);
     await context.close();
   });
 
