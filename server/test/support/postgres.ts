@@ -126,6 +126,8 @@ export class PostgresServer {
           ...['-D', this.dataDir, '-p', String(this.port), '-k', this.folder],
           ...['-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off'],
           ...['-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'],
+          // Test files run in parallel, each service with a pool of its own.
+          ...['-c', 'max_connections=300'],
         ],
         this.spawnOptions(['ignore', 'pipe', 'pipe']),
       );
