@@ -38,6 +38,29 @@ describe('Categories', () => {
     await context.close();
   });
 
+  it('fills a view taller than its first pages without being scrolled', async () => {
+    // Four cells a row: 23 categories take six rows, well inside this height.
+    const { context, page } = await app.newPage({
+      ...BOGOTA_DEVICE,
+      viewport: { width: 1024, height: 1600 },
+    });
+    const offsets: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/activities/category/') {
+        offsets.push(url.searchParams.get('offset') ?? '');
+      }
+    });
+    await page.goto('/categories');
+
+    await expect.poll(() => categoryTitles(page)).toEqual(categoryNames(23));
+    // The last page comes back empty, and then nothing more is asked for.
+    await expect.poll(() => offsets).toEqual(['0', '10', '20', '23']);
+    await page.waitForTimeout(300);
+    expect(offsets).toEqual(['0', '10', '20', '23']);
+    await context.close();
+  });
+
   it('starts again at the first page when a city is chosen', async () => {
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await page.goto('/categories');
