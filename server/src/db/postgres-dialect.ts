@@ -40,8 +40,8 @@ export function postgresDialect(url: string, options: PostgresOptions): Postgres
   pool.on('error', options.onConnectionError);
   pool.on('connect', (client) => {
     client.on('error', () => undefined);
-    // A FATAL or PANIC error means the server is closing this session. Ending the client at once keeps
-    // the pool from handing it to a waiting request in the moment before the socket closes.
+    // A FATAL or PANIC error means the server is closing this session. Ending the client at
+    // once keeps the pool from handing it to a waiting request before the socket closes.
     (client as pg.Client).connection.on('errorMessage', (message: pg.DatabaseError) => {
       if (message.severity === 'FATAL' || message.severity === 'PANIC') void client.end();
     });
