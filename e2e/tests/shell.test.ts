@@ -86,6 +86,24 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('keeps the screens inside the safe-area insets of a display with a cut-out', async () => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    await page.goto('/places/1/');
+    await page.locator('app-place app-go-back ion-fab-button').waitFor();
+    // What a notched phone reports; Ionic reads the insets through these properties.
+    await page.addStyleTag({
+      content: 'html { --safe-area-inset-top: 47px; --safe-area-inset-left: 20px; }',
+    });
+    const edges = await page.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      const content = box('app-place ion-content');
+      const back = box('app-place app-go-back');
+      return { content: [content.top, content.left], back: [back.top, back.left] };
+    });
+    expect(edges).toEqual({ content: [47, 20], back: [63, 36] });
+    await context.close();
+  });
+
   it('steps back to the previous screen from the back control of the Place screen', async () => {
     const cities = await app.api<{ results: unknown[] }>('/location/city/?limit=1&offset=0');
     const { context, page } = await app.newPage({

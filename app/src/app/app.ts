@@ -54,10 +54,13 @@ export const TABS: readonly TabEntry[] = [
     </ion-app>
   `,
   styles: `
+    /* The window covers the whole display; the screens stay inside the safe-area insets. */
     .screen {
       position: relative;
       flex: 1;
       contain: layout size style;
+      margin: var(--ion-safe-area-top, 0px) var(--ion-safe-area-right, 0px) 0
+        var(--ion-safe-area-left, 0px);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -19,8 +19,8 @@ import { Subject } from 'rxjs';
   styles: `
     :host {
       position: absolute;
-      top: calc(var(--ion-margin, 16px) + var(--ion-safe-area-top, 0px));
-      left: calc(var(--ion-margin, 16px) + var(--ion-safe-area-left, 0px));
+      top: var(--ion-margin, 16px);
+      left: var(--ion-margin, 16px);
       z-index: 10;
     }
     ion-fab-button {
