@@ -92,6 +92,8 @@ describe('ExperienceService', () => {
     const request = http.expectOne((r) => r.urlWithParams === url);
     expect(request.request.method).toBe('GET');
     expect(request.request.body).toBeNull();
+    expect(request.request.headers.keys()).toEqual([]);
+    expect(request.request.withCredentials).toBe(false);
     request.flush({ results: [] });
     expect([answers, completed]).toEqual([1, true]);
   });
