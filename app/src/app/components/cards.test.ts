@@ -24,7 +24,7 @@ class CardsHost {
   readonly place = signal<Place | undefined>(undefined);
   readonly clickable = signal(true);
   readonly image = signal('https://pictures.test/bogota.jpg');
-  readonly title = signal('Bogotá');
+  readonly title = signal<string | undefined>('Bogotá');
 }
 
 const position: GeoPoint = { type: 'Point', coordinates: [-74.08, 4.61] };
@@ -171,6 +171,19 @@ describe('ExploreImagesComponent', () => {
       pressable: true,
       ripple: true,
     });
+  });
+});
+
+describe('a record without a name', () => {
+  const unnamed = { name: undefined as unknown as string };
+  it.each([
+    ['app-category', () => host.category.set({ ...museum, ...unnamed })],
+    ['app-experience', () => host.experience.set({ ...tour, ...unnamed })],
+    ['app-place', () => host.place.set({ ...plaza, ...unnamed })],
+    ['app-explore-images', () => host.title.set(undefined)],
+  ])('%s shows an empty title', (tag, leaveUnnamed) => {
+    leaveUnnamed();
+    expect(card(tag).title?.trim()).toBe('');
   });
 });
 

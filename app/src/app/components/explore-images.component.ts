@@ -13,7 +13,7 @@ import { CoverPictureDirective } from './cover-picture.directive';
         <img alt="" [appCoverPicture]="image" />
       }
       <div class="band">
-        <p class="caption ion-padding-horizontal">{{ ' ' + (title() ?? '') + ' ' }}</p>
+        <p class="caption ion-padding-horizontal">&#32;{{ title() }}&#32;</p>
       </div>
     </app-card-frame>
   `,

@@ -31,7 +31,7 @@ import { CoverPictureDirective } from './cover-picture.directive';
           <ion-icon class="verified" name="shield-checkmark" />
         }
         <div class="band">
-          <p class="title">{{ ' ' + place.name + ' ' }}</p>
+          <p class="title">&#32;{{ place.name }}&#32;</p>
         </div>
       </app-card-frame>
     } @else {
