@@ -65,7 +65,7 @@ const PAGE_SIZE = 30;
 })
 export class LocationModalComponent {
   private readonly locationService = inject(LocationService);
-  private readonly modal = inject(ModalController);
+  private readonly modalController = inject(ModalController);
 
   readonly limitOffset: LimitOffset = { limit: PAGE_SIZE, offset: 0 };
   query: string | undefined;
@@ -135,7 +135,7 @@ export class LocationModalComponent {
   }
 
   close(): Promise<boolean> {
-    return this.modal.dismiss(undefined, 'cancel');
+    return this.modalController.dismiss(undefined, 'cancel');
   }
 
   private startNewList(): void {

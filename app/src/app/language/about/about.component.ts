@@ -44,7 +44,7 @@ import { LanguageService } from '../language.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutComponent {
-  private readonly modal = inject(ModalController);
+  private readonly modalController = inject(ModalController);
   private readonly languageService = inject(LanguageService);
 
   readonly selectedLang = signal<string | null>('en');
@@ -57,7 +57,7 @@ export class AboutComponent {
   }
 
   close(): Promise<boolean> {
-    return this.modal.dismiss(undefined, 'cancel');
+    return this.modalController.dismiss(undefined, 'cancel');
   }
 
   onChangeLanguage(event: SegmentCustomEvent): void {
