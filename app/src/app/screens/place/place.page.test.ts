@@ -17,7 +17,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('PlacePage', () => {
   const openExternalMap = vi.fn();
-  const maps: { remove: ReturnType<typeof vi.fn> }[] = [];
+  const maps: { remove: ReturnType<typeof vi.fn>; resize: ReturnType<typeof vi.fn> }[] = [];
   const addTo = vi.fn();
   let mapService: {
     createMap: ReturnType<typeof vi.fn>;
@@ -29,7 +29,7 @@ describe('PlacePage', () => {
     addTo.mockReset();
     mapService = {
       createMap: vi.fn(async () => {
-        const map = { remove: vi.fn() };
+        const map = { remove: vi.fn(), resize: vi.fn() };
         maps.push(map);
         return map;
       }),

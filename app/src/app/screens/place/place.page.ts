@@ -1,47 +1,24 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  OnDestroy,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonSkeletonText } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { navigate } from 'ionicons/icons';
+import { IonContent, IonSkeletonText } from '@ionic/angular';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 
 import { Place } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
-import { RichTextPipe } from '../../catalogue/rich-text.pipe';
-import { CarouselDirective } from '../../components/carousel.directive';
 import { LocationService } from '../../location/location.service';
 import { MapService } from '../../map/map.service';
 import { GoBackComponent } from '../../shell/go-back.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { PlaceDetailComponent } from './place-detail/place-detail.component';
+import { createPlaceMap, directionsLabel } from './place-detail/place-map';
 import { carouselConfig } from './place.carousels';
 
 export const PLACE_MAP_ID = 'place-detail-map';
-export const PLACE_MAP_ZOOM = 16;
-export const DIRECTIONS_LABEL_SUFFIX = ' - Velmora';
 
 /** One place: its photos, name, address and description, a map with its marker, and directions. */
 @Component({
   selector: 'app-place',
-  imports: [
-    IonContent,
-    IonButton,
-    IonIcon,
-    IonSkeletonText,
-    TranslatePipe,
-    RichTextPipe,
-    CarouselDirective,
-    GoBackComponent,
-    HeaderComponent,
-  ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonSkeletonText, GoBackComponent, HeaderComponent, PlaceDetailComponent],
   templateUrl: './place.page.html',
   styleUrl: './place.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -63,10 +40,6 @@ export class PlacePage implements OnDestroy {
   map?: MapLibreMap;
   private mapRequest = 0;
   private destroyed = false;
-
-  constructor() {
-    addIcons({ navigate });
-  }
 
   ionViewWillEnter(): void {
     this.loadPlaceDetail();
@@ -93,19 +66,18 @@ export class PlacePage implements OnDestroy {
     // The map of an earlier entry goes before the new one is built in the same container.
     this.map?.remove();
     this.map = undefined;
-    const map = await this.mapService.createMap(this.mapId, place.position, PLACE_MAP_ZOOM);
+    const map = await createPlaceMap(this.mapService, this.mapId, place.position);
     // A newer load, or the screen's end, makes this map obsolete.
     if (this.destroyed || request !== this.mapRequest) {
       map.remove();
       return;
     }
     this.map = map;
-    this.mapService.createMapMarker(place.position).addTo(map);
   }
 
   goTo(): void {
     const place = this.place();
     if (!place) return;
-    this.locationService.openExternalMap(place.position, place.name + DIRECTIONS_LABEL_SUFFIX);
+    this.locationService.openExternalMap(place.position, directionsLabel(place));
   }
 }

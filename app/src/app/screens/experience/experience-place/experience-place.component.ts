@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  Input,
-  OnDestroy,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -15,21 +8,18 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, navigate, shieldCheckmark } from 'ionicons/icons';
+import { close, shieldCheckmark } from 'ionicons/icons';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 
 import { PlaceExperience } from '../../../catalogue/catalogue.models';
-import { RichTextPipe } from '../../../catalogue/rich-text.pipe';
-import { CarouselDirective } from '../../../components/carousel.directive';
 import { LocationService } from '../../../location/location.service';
 import { MapService } from '../../../map/map.service';
+import { PlaceDetailComponent } from '../../place/place-detail/place-detail.component';
+import { createPlaceMap, directionsLabel } from '../../place/place-detail/place-map';
 import { carouselConfig } from '../../place/place.carousels';
 
 export const PLACE_EXPERIENCE_MAP_ID = 'place-experience-detail-map';
-export const PLACE_MAP_ZOOM = 16;
-export const DIRECTIONS_LABEL_SUFFIX = ' - Velmora';
 
 /** One place of an experience, as a dialog: its photos, what the experience offers there, a map. */
 @Component({
@@ -41,11 +31,8 @@ export const DIRECTIONS_LABEL_SUFFIX = ' - Velmora';
     IonButton,
     IonIcon,
     IonContent,
-    TranslatePipe,
-    RichTextPipe,
-    CarouselDirective,
+    PlaceDetailComponent,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './experience-place.component.html',
   styleUrl: './experience-place.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,7 +51,7 @@ export class ExperiencePlaceComponent implements OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ close, navigate, shieldCheckmark });
+    addIcons({ close, shieldCheckmark });
   }
 
   /** Runs once the dialog has been presented, so the map measures its final size. */
@@ -82,19 +69,20 @@ export class ExperiencePlaceComponent implements OnDestroy {
   }
 
   async loadMap(): Promise<void> {
-    const { position } = this.placeExperience.place;
-    const map = await this.mapService.createMap(this.mapId, position, PLACE_MAP_ZOOM);
+    const map = await createPlaceMap(
+      this.mapService,
+      this.mapId,
+      this.placeExperience.place.position,
+    );
     if (this.destroyed) {
       map.remove();
       return;
     }
     this.map = map;
-    map.resize();
-    this.mapService.createMapMarker(position).addTo(map);
   }
 
   goTo(): void {
     const { place } = this.placeExperience;
-    this.locationService.openExternalMap(place.position, place.name + DIRECTIONS_LABEL_SUFFIX);
+    this.locationService.openExternalMap(place.position, directionsLabel(place));
   }
 }

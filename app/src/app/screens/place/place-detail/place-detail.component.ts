@@ -1,0 +1,42 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  input,
+  output,
+} from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { navigate } from 'ionicons/icons';
+
+import { Place } from '../../../catalogue/catalogue.models';
+import { RichTextPipe } from '../../../catalogue/rich-text.pipe';
+import { CarouselConfig, CarouselDirective } from '../../../components/carousel.directive';
+
+/**
+ * The body that the Place screen and the Place-experience dialog share: photos, name and address,
+ * a description, the map container and the directions button. Its parent builds the map.
+ */
+@Component({
+  selector: 'app-place-detail',
+  imports: [IonButton, IonIcon, TranslatePipe, RichTextPipe, CarouselDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './place-detail.component.html',
+  styleUrl: './place-detail.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PlaceDetailComponent {
+  readonly place = input.required<Place>();
+  /** Rich text shown under the name block. */
+  readonly description = input<string | null>();
+  readonly mapId = input.required<string>();
+  /** Keeps the photo carousel, as an empty black band, for a place without pictures. */
+  readonly photosWhenEmpty = input(false);
+  readonly carouselConfig = input.required<CarouselConfig>();
+  readonly goTo = output<void>();
+
+  constructor() {
+    addIcons({ navigate });
+  }
+}

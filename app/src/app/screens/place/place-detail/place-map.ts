@@ -1,0 +1,25 @@
+import type { Map as MapLibreMap } from 'maplibre-gl';
+
+import type { GeoPoint, Place } from '../../../catalogue/catalogue.models';
+import type { MapService } from '../../../map/map.service';
+
+export const PLACE_MAP_ZOOM = 16;
+export const DIRECTIONS_LABEL_SUFFIX = ' - Velmora';
+
+/** The label under which the system's maps application shows the place. */
+export function directionsLabel(place: Place): string {
+  return place.name + DIRECTIONS_LABEL_SUFFIX;
+}
+
+/** A map centred on the place at zoom 16 with the place's plain marker. */
+export async function createPlaceMap(
+  mapService: MapService,
+  containerId: string,
+  position: GeoPoint,
+): Promise<MapLibreMap> {
+  const map = await mapService.createMap(containerId, position, PLACE_MAP_ZOOM);
+  // The container may have been measured before its dialog or screen reached its final size.
+  map.resize();
+  mapService.createMapMarker(position).addTo(map);
+  return map;
+}
