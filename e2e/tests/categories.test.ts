@@ -7,6 +7,9 @@ import { BOGOTA_DEVICE, pathOf, REPO_ROOT, useAppUnderTest } from '../support/in
 // 23 categories: pages of 10, 10 and 3.
 const HOME_CATALOGUE = resolve(REPO_ROOT, 'e2e/fixtures/home-catalogue.json');
 
+/** Starting the app or a screen can take more than a second on a busy machine. */
+const LOADING = { timeout: 10_000 };
+
 interface HTMLIonContentElement extends HTMLElement {
   scrollToBottom(duration?: number): Promise<void>;
 }
@@ -28,12 +31,12 @@ describe('Categories', () => {
   it('loads further pages as it is scrolled to the end', async () => {
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await page.goto('/categories');
-    await expect.poll(() => categoryTitles(page)).toHaveLength(10);
+    await expect.poll(() => categoryTitles(page), LOADING).toHaveLength(10);
 
     await scrollToEnd(page);
-    await expect.poll(() => categoryTitles(page)).toHaveLength(20);
+    await expect.poll(() => categoryTitles(page), LOADING).toHaveLength(20);
     await scrollToEnd(page);
-    await expect.poll(() => categoryTitles(page)).toHaveLength(23);
+    await expect.poll(() => categoryTitles(page), LOADING).toHaveLength(23);
     expect(await categoryTitles(page)).toEqual(categoryNames(23));
     await context.close();
   });
@@ -53,9 +56,9 @@ describe('Categories', () => {
     });
     await page.goto('/categories');
 
-    await expect.poll(() => categoryTitles(page)).toEqual(categoryNames(23));
+    await expect.poll(() => categoryTitles(page), LOADING).toEqual(categoryNames(23));
     // The last page comes back empty, and then nothing more is asked for.
-    await expect.poll(() => offsets).toEqual(['0', '10', '20', '23']);
+    await expect.poll(() => offsets, LOADING).toEqual(['0', '10', '20', '23']);
     await page.waitForTimeout(300);
     expect(offsets).toEqual(['0', '10', '20', '23']);
     await context.close();
@@ -64,9 +67,9 @@ describe('Categories', () => {
   it('starts again at the first page when a city is chosen', async () => {
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await page.goto('/categories');
-    await expect.poll(() => categoryTitles(page)).toHaveLength(10);
+    await expect.poll(() => categoryTitles(page), LOADING).toHaveLength(10);
     await scrollToEnd(page);
-    await expect.poll(() => categoryTitles(page)).toHaveLength(20);
+    await expect.poll(() => categoryTitles(page), LOADING).toHaveLength(20);
 
     // Without a city the Home entry asks for one over this screen.
     await page.locator('#tab-button-home').click();
@@ -80,10 +83,12 @@ describe('Categories', () => {
     await page.route('**/*.js', (route) => void held.push(route));
     await selector.locator('ion-footer ion-button', { hasText: 'Accept' }).click();
 
-    await expect.poll(() => categoryTitles(page)).toEqual(categoryNames(10));
+    await expect.poll(() => categoryTitles(page), LOADING).toEqual(categoryNames(10));
     await page.unroute('**/*.js');
     await Promise.all(held.map((route) => route.continue()));
-    await expect.poll(() => page.locator('app-home app-header h1').textContent()).toBe('Lima');
+    await expect
+      .poll(() => page.locator('app-home app-header h1').textContent(), LOADING)
+      .toBe('Lima');
     await context.close();
   });
 
@@ -92,10 +97,10 @@ describe('Categories', () => {
     await page.goto('/categories');
     await page.locator('app-categories app-category', { hasText: 'Category 02' }).click();
 
-    await expect.poll(() => pathOf(page)).toBe('/experiences');
+    await expect.poll(() => pathOf(page), LOADING).toBe('/experiences');
     expect(new URL(page.url()).searchParams.get('category')).toMatch(/^\d+$/);
     await expect
-      .poll(() => page.locator('app-experiences app-experience .title').allTextContents())
+      .poll(() => page.locator('app-experiences app-experience .title').allTextContents(), LOADING)
       .toEqual(['Graffiti Walk', 'Surf Lesson']);
     await context.close();
   });

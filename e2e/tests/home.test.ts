@@ -26,6 +26,9 @@ async function slideTitles(page: Page, card: 'app-experience' | 'app-place'): Pr
   );
 }
 
+/** Starting the app or a screen can take more than a second on a busy machine. */
+const LOADING = { timeout: 10_000 };
+
 const heading = (page: Page) => page.locator('app-home app-header h1').textContent();
 
 describe('City home', () => {
@@ -36,10 +39,10 @@ describe('City home', () => {
     await page.goto('/explore');
     await page.locator('app-explore .city-card', { hasText: 'Bogotá' }).click();
 
-    await expect.poll(() => pathOf(page)).toBe('/home');
-    await expect.poll(() => heading(page)).toBe('Bogotá');
+    await expect.poll(() => pathOf(page), LOADING).toBe('/home');
+    await expect.poll(() => heading(page), LOADING).toBe('Bogotá');
     await expect
-      .poll(() => slideTitles(page, 'app-experience'))
+      .poll(() => slideTitles(page, 'app-experience'), LOADING)
       .toEqual(['Graffiti Walk', 'Gold Route', 'Coffee Tasting']);
     expect(await slideTitles(page, 'app-place')).toEqual([
       'Monserrate Hill',
@@ -54,16 +57,16 @@ describe('City home', () => {
     // The Experiences list opened from here keeps to the city too.
     await page.locator('app-home app-category', { hasText: 'Category 01' }).click();
     await expect
-      .poll(() => page.locator('app-experiences app-experience .title').allTextContents())
+      .poll(() => page.locator('app-experiences app-experience .title').allTextContents(), LOADING)
       .toEqual(['Graffiti Walk', 'Gold Route']);
     await page.locator('app-experiences app-go-back ion-fab-button').click();
-    await expect.poll(() => pathOf(page)).toBe('/home');
+    await expect.poll(() => pathOf(page), LOADING).toBe('/home');
 
     await page.locator('app-home app-go-back ion-fab-button').click();
     // Entering Explore puts "all" in force and stores it, so the City home next starts with no city.
-    await expect.poll(() => storedValue(page, 'selectedCity')).toBe('"all"');
+    await expect.poll(() => storedValue(page, 'selectedCity'), LOADING).toBe('"all"');
     await page.goto('/home');
-    await expect.poll(() => page.locator('app-home app-category').count()).toBe(10);
+    await expect.poll(() => page.locator('app-home app-category').count(), LOADING).toBe(10);
     expect(await heading(page)).toBe('');
     expect(await page.locator('app-home app-experience, app-home app-place').count()).toBe(0);
     expect(await page.locator('app-home .places-title').count()).toBe(0);
