@@ -1,10 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { NEVER } from 'rxjs';
+import { NEVER, Subject } from 'rxjs';
 
+import type { Experience, PlaceExperience } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
 import { ExperiencePage } from './experience.page';
+
+const LINK: PlaceExperience = {
+  place: { id: 1, name: 'Museo del Oro', position: { type: 'Point', coordinates: [-74.07, 4.6] } },
+};
 
 describe('ExperiencePage goBack', () => {
   const back = vi.fn();
@@ -60,5 +65,54 @@ describe('ExperiencePage goBack', () => {
     fixture.componentInstance.goBack();
     expect(back).toHaveBeenCalledOnce();
     if (swiper) expect(swiper.slidePrev).not.toHaveBeenCalled();
+  });
+});
+
+describe('ExperiencePage entering', () => {
+  it('asks for the experience and its places on every entering, keeping what it shows meanwhile', () => {
+    const experiences: Subject<Experience>[] = [];
+    const placeLinks: Subject<PlaceExperience[]>[] = [];
+    const next = <T>(list: Subject<T>[]) => {
+      const subject = new Subject<T>();
+      list.push(subject);
+      return subject;
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: ExperienceService,
+          useValue: {
+            getExperience: vi.fn(() => next(experiences)),
+            getExperiencePlace: vi.fn(() => next(placeLinks)),
+          },
+        },
+        { provide: NavController, useValue: { back: vi.fn() } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ id: '4' }) } },
+        },
+      ],
+    });
+    TestBed.overrideComponent(ExperiencePage, { set: { imports: [], template: '' } });
+    const page = TestBed.createComponent(ExperiencePage).componentInstance;
+    const service = TestBed.inject(ExperienceService);
+
+    page.ionViewWillEnter();
+    // The links may come first; each answer is handled on its own.
+    placeLinks[0].next([LINK]);
+    expect(page.loadingPlaceExperiences()).toBe(false);
+    expect(page.loading()).toBe(true);
+    experiences[0].next({ id: 4, name: 'Tour' });
+    expect(page.loading()).toBe(false);
+
+    page.ionViewWillEnter();
+    expect(service.getExperience).toHaveBeenNthCalledWith(2, '4');
+    expect(service.getExperiencePlace).toHaveBeenNthCalledWith(2, '4');
+    expect([page.loading(), page.loadingPlaceExperiences()]).toEqual([false, false]);
+    expect(page.placeExperiences()).toEqual([LINK]);
+    experiences[1].next({ id: 4, name: 'Tour, renamed' });
+    placeLinks[1].next([]);
+    expect(page.experience()?.name).toBe('Tour, renamed');
+    expect(page.placeExperiences()).toEqual([]);
   });
 });
