@@ -45,8 +45,8 @@ describe('UiService', () => {
           header: 'GPS_PERMISSION_HEADER',
           backdropDismiss: false,
           buttons: [
-            { text: 'Cancelar', role: 'cancel' },
-            { text: 'Continuar', role: 'continue' },
+            expect.objectContaining({ text: 'Cancelar', role: 'cancel' }),
+            expect.objectContaining({ text: 'Continuar', role: 'continue' }),
           ],
         }),
       );

@@ -4,6 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 const CONTINUE_ROLE = 'continue';
+// The kit draws alert buttons in the primary colour, which hardly shows on the light background.
+const BUTTON_ATTRIBUTES = { style: { color: 'var(--ion-color-secondary)' } };
 
 /** The prompts of the location context. */
 @Injectable({ providedIn: 'root' })
@@ -19,8 +21,16 @@ export class UiService {
       message: this.translate.instant('GPS_PERMISSION_MESSAGE'),
       backdropDismiss: false,
       buttons: [
-        { text: this.translate.instant('CANCEL'), role: 'cancel' },
-        { text: this.translate.instant('CONTINUE'), role: CONTINUE_ROLE },
+        {
+          text: this.translate.instant('CANCEL'),
+          role: 'cancel',
+          htmlAttributes: BUTTON_ATTRIBUTES,
+        },
+        {
+          text: this.translate.instant('CONTINUE'),
+          role: CONTINUE_ROLE,
+          htmlAttributes: BUTTON_ATTRIBUTES,
+        },
       ],
     });
     await alert.present();
