@@ -18,6 +18,7 @@ describe('RichTextPipe', () => {
     ['<img src="x" onerror="alert(1)">', '<img src="x">'],
     ['<a href="javascript:alert(1)">go</a>', '<a>go</a>'],
     ['<a href=" JaVaScRiPt:alert(1)">go</a>', '<a>go</a>'],
+    ['<a href="data:text/html,<script>alert(1)</script>">go</a>', '<a>go</a>'],
     ['<style>body{display:none}</style><b>x</b>', '<b>x</b>'],
     ['<svg><script>alert(1)</script></svg>', '<svg></svg>'],
     ['<iframe src="https://evil.example"></iframe>ok', 'ok'],
