@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { catalogueRoutes } from './api/catalogue.routes.js';
 import { healthRoutes } from './api/health.routes.js';
+import { badParameter } from './api/query.js';
 import { CatalogueRepository } from './catalogue/catalogue.repository.js';
 import { isMediaPath } from './seed/catalogue-file.js';
 import { writeDemoPictures } from './seed/demo-pictures.js';
@@ -104,14 +105,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       const parameter =
         problem.instancePath.replace(/^\//, '') ||
         String((problem.params as Record<string, unknown>).missingProperty ?? '');
-      const rule = problem.message ?? 'is invalid';
-      return reply.code(400).send({
-        statusCode: 400,
-        error: 'Bad Request',
-        message: `Query parameter "${parameter}" ${rule}`,
-        parameter,
-        rule,
-      });
+      return reply.code(400).send(badParameter(parameter, problem.message ?? 'is invalid'));
     }
     if (isDatabaseUnavailable(error)) {
       // The database is out of reach, not the request at fault: say so, and the load balancer

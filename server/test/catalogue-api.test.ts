@@ -206,6 +206,12 @@ describe('bad requests', () => {
     ['/api/activities/category/?limit=101', 'limit', 'must be <= 100'],
     ['/api/activities/category/?limit=ten', 'limit', 'must be integer'],
     ['/api/activities/category/?limit=1.5', 'limit', 'must be integer'],
+    ['/api/activities/category/?limit=1e1', 'limit', 'must be integer'],
+    ['/api/activities/category/?limit=%201', 'limit', 'must be integer'],
+    ['/api/activities/category/?limit=', 'limit', 'must be integer'],
+    ['/api/activities/category/?limit=1&limit=2', 'limit', 'must be integer'],
+    ['/api/activities/place/?offset=0x10', 'offset', 'must be integer'],
+    ['/api/activities/place/?offset=%2B2', 'offset', 'must be integer'],
     ['/api/activities/place/?offset=-1', 'offset', 'must be >= 0'],
     ['/api/activities/place/?offset=99999999999', 'offset', 'must be <= 2147483647'],
     [
@@ -222,6 +228,7 @@ describe('bad requests', () => {
     ['/api/activities/experience/?city=0', 'city', 'must be >= 1'],
     ['/api/activities/place/?city=bogota', 'city', 'must be integer'],
     ['/api/activities/experience/?category=x', 'category', 'must be integer'],
+    ['/api/activities/experience/?category=', 'category', 'must be integer'],
     [
       `/api/location/city/?name=${'a'.repeat(101)}`,
       'name',

@@ -10,7 +10,7 @@ import {
   type PictureUrl,
 } from '../catalogue/records.js';
 import type { Config } from '../config.js';
-import { featuredOrder, paging, parseId, querySchema, recordId } from './query.js';
+import { featuredOrder, paging, parseId, queryRules, recordId } from './query.js';
 
 interface PageQuery {
   limit: number;
@@ -33,7 +33,7 @@ export function catalogueRoutes(repository: CatalogueRepository, config: Config)
   return async function routes(app: FastifyInstance): Promise<void> {
     app.get<{ Querystring: PageQuery & { featured?: 'true' | 'false' } }>(
       '/activities/category/',
-      { schema: querySchema({ ...paging, featured: { type: 'string', enum: ['true', 'false'] } }) },
+      queryRules({ ...paging, featured: { type: 'string', enum: ['true', 'false'] } }),
       async (request) => {
         const { limit, offset, featured } = request.query;
         const page = await repository.listCategories({ limit, offset }, featured === 'true');
@@ -54,14 +54,7 @@ export function catalogueRoutes(repository: CatalogueRepository, config: Config)
       Querystring: PageQuery & { category?: number; city?: number; order_by?: 'featured' };
     }>(
       '/activities/experience/',
-      {
-        schema: querySchema({
-          ...paging,
-          category: recordId,
-          city: recordId,
-          order_by: featuredOrder,
-        }),
-      },
+      queryRules({ ...paging, category: recordId, city: recordId, order_by: featuredOrder }),
       async (request) => {
         const { limit, offset, category, city, order_by } = request.query;
         const page = await repository.listExperiences(
@@ -91,7 +84,7 @@ export function catalogueRoutes(repository: CatalogueRepository, config: Config)
 
     app.get<{ Querystring: PageQuery & { city?: number; order_by?: 'featured' } }>(
       '/activities/place/',
-      { schema: querySchema({ ...paging, city: recordId, order_by: featuredOrder }) },
+      queryRules({ ...paging, city: recordId, order_by: featuredOrder }),
       async (request) => {
         const { limit, offset, city, order_by } = request.query;
         const page = await repository.listPlaces(
@@ -113,7 +106,7 @@ export function catalogueRoutes(repository: CatalogueRepository, config: Config)
 
     app.get<{ Querystring: PageQuery & { name?: string } }>(
       '/location/city/',
-      { schema: querySchema({ ...paging, name: { type: 'string', maxLength: 100 } }) },
+      queryRules({ ...paging, name: { type: 'string', maxLength: 100 } }),
       async (request) => {
         const { limit, offset, name } = request.query;
         const page = await repository.listCities({ limit, offset }, name);

@@ -1,3 +1,5 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 /** Largest value an id, offset or filter may take: the range of a 32-bit database integer. */
 export const MAX_INT = 2147483647;
 
@@ -10,8 +12,38 @@ export const recordId = { type: 'integer', minimum: 1, maximum: MAX_INT } as con
 
 export const featuredOrder = { type: 'string', enum: ['featured'] } as const;
 
-export function querySchema(properties: Record<string, object>) {
-  return { querystring: { type: 'object', properties } };
+/** Whole numbers as the protocol writes them: decimal digits, a minus sign at most. */
+const DECIMAL = /^-?[0-9]+$/;
+
+/** The 400 answer for a query parameter that breaks its rule. */
+export function badParameter(parameter: string, rule: string) {
+  return {
+    statusCode: 400,
+    error: 'Bad Request',
+    message: `Query parameter "${parameter}" ${rule}`,
+    parameter,
+    rule,
+  };
+}
+
+/**
+ * Route options that check the query against `properties`. Ajv's coercion reads integers the
+ * way `Number()` does, so "0x10", " 1" and "1e1" would pass as numbers; integer parameters are
+ * held to plain decimal first.
+ */
+export function queryRules(properties: Record<string, { type: string; [rule: string]: unknown }>) {
+  const integers = Object.keys(properties).filter((name) => properties[name].type === 'integer');
+  return {
+    schema: { querystring: { type: 'object', properties } },
+    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
+      const query = request.query as Record<string, unknown>;
+      const malformed = integers.find((name) => {
+        const value = query[name];
+        return typeof value === 'string' && !DECIMAL.test(value);
+      });
+      if (malformed) return reply.code(400).send(badParameter(malformed, 'must be integer'));
+    },
+  };
 }
 
 /**
