@@ -18,7 +18,7 @@ export function registerCarousel(): void {
 }
 
 /** Brings one carousel in line with how carousels behave in this app, before it sets itself up. */
-export function adaptCarousel(swiper: Swiper): void {
+function adaptCarousel(swiper: Swiper): void {
   stopAutoplayOnInteractionByDefault(swiper);
   pauseAutoplayInBackground(swiper);
 }
