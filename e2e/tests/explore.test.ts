@@ -14,6 +14,13 @@ describe('Explore screen', () => {
 
   it('switches to Spanish from the About dialog at once, and starts in Spanish after a reload', async () => {
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    // Ionic reports a dialog whose own fields collide with the properties it sets.
+    const kitErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('[Ionic Error]')) {
+        kitErrors.push(message.text());
+      }
+    });
     await page.goto('/');
     await expect.poll(() => title(page)).toBe('Find Unforgettable Experiences');
 
@@ -35,6 +42,7 @@ describe('Explore screen', () => {
 
     await about.locator('ion-header ion-button').click();
     await about.waitFor({ state: 'detached' });
+    expect(kitErrors).toEqual([]);
     await page.reload();
     await expect.poll(() => title(page)).toBe('Encuentra Experiencias Inolvidables');
     await context.close();
