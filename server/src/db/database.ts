@@ -80,8 +80,17 @@ export async function migrateToLatest(db: CatalogueDb): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+    const migration = failed ? ` ${failed.migrationName}` : '';
+    throw new Error(`Database migration${migration} failed: ${reasonOf(error)}`, { cause: error });
   }
+}
+
+/** What went wrong, for the operator; a refused connection to several addresses has no message. */
+function reasonOf(error: unknown): string {
+  if (error instanceof AggregateError && !error.message && error.errors.length > 0) {
+    return reasonOf(error.errors[0]);
+  }
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** Any fixed number: it only has to be the same in every instance. */

@@ -1,0 +1,88 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { freePort } from './support/free-port.js';
+import { createTestDatabase, type TestDatabase } from './support/test-database.js';
+import { FIXTURE } from './test-server.js';
+
+/** The service as `npm start` runs it, with its output collected. */
+function startService(settings: Record<string, string>) {
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-process-'));
+  const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      SEED_FILE: FIXTURE,
+      MEDIA_DIR: join(folder, 'media'),
+      APP_DIR: join(folder, 'no-app'),
+      LOG_LEVEL: 'info',
+      ...settings,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const collect = (chunk: Buffer) => (output += chunk.toString());
+  service.stdout.on('data', collect);
+  service.stderr.on('data', collect);
+  return {
+    service,
+    output: () => output,
+    async stop() {
+      if (service.exitCode === null && service.signalCode === null) {
+        service.kill('SIGKILL');
+        await once(service, 'exit');
+      }
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+async function waitFor(condition: () => Promise<boolean> | boolean, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('Timed out waiting');
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+describe('the service process', () => {
+  let running: ReturnType<typeof startService> | undefined;
+  let database: TestDatabase | undefined;
+  afterEach(async () => {
+    await running?.stop();
+    await database?.dispose();
+    running = undefined;
+    database = undefined;
+  });
+
+  it('serves, then shuts down cleanly on SIGTERM', async () => {
+    database = await createTestDatabase();
+    const port = await freePort();
+    running = startService({ PORT: String(port), DATABASE_URL: database.url });
+    await waitFor(async () => {
+      const answer = await fetch(`http://127.0.0.1:${port}/api/health/`).catch(() => undefined);
+      return answer?.status === 200;
+    });
+
+    running.service.kill('SIGTERM');
+    const [code] = await once(running.service, 'exit');
+    expect(code).toBe(0);
+    expect(running.output()).toMatch(/"signal":"SIGTERM".*"msg":"Shutting down"/);
+  });
+
+  it('says why the database is out of reach without ever printing its password', async () => {
+    const unused = await freePort();
+    running = startService({
+      PORT: String(await freePort()),
+      DATABASE_URL: `postgres://velmora:Pa55-w0rd-xyz@127.0.0.1:${unused}/velmora`,
+      LOG_LEVEL: 'trace',
+    });
+    await waitFor(() => running!.output().includes('The database does not answer yet'));
+
+    expect(running.output()).toContain(`ECONNREFUSED 127.0.0.1:${unused}`);
+    expect(running.output()).not.toContain('Pa55-w0rd-xyz');
+  });
+});
