@@ -13,7 +13,7 @@ export interface Config {
   appDir: string;
   /** Base of every picture URL in an answer; when empty, the request's own origin. */
   publicUrl: string;
-  /** City answered as the nearest one, by id or by catalogue key. */
+  /** City answered as the nearest one, by catalogue key or by name. */
   defaultCity: string;
   /** Origins admitted by CORS besides the service's own. */
   corsOrigins: string[];
