@@ -135,6 +135,24 @@ describe('ExplorePage', () => {
     });
   });
 
+  it('keeps the placeholders for good when no category comes, and drops the spinner for no cities', async () => {
+    vi.useFakeTimers();
+    try {
+      const { page, permission, categories, cities } = setUp();
+      permission.resolve(false);
+      await page.startApp();
+      categories.next({ results: [] });
+      cities.next({ results: [] });
+      vi.advanceTimersByTime(1000);
+      expect(page.loadingSelectedCategory()).toBe(true);
+      expect(page.selectedCategory()).toBeUndefined();
+      expect(page.loadingCities()).toBe(false);
+      expect(page.cities()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows each quickly tapped category in turn, each after its own 300 ms', () => {
     vi.useFakeTimers();
     try {
