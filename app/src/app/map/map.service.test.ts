@@ -229,7 +229,7 @@ describe('MapService', () => {
     ])('fits the view to $name with 80 px to spare', ({ points }) => {
       service.fitMapBounds(map as never, points);
       expect(map.fitted?.bounds.points).toEqual(points);
-      expect(map.fitted?.options).toMatchObject({ padding: 80 });
+      expect(map.fitted?.options).toMatchObject({ padding: 80, maxZoom: 18 });
     });
 
     it('leaves the view alone when there is nothing to fit', () => {

@@ -18,6 +18,8 @@ import type {
 export const DEFAULT_ZOOM = 12;
 export const CREATION_WAIT_MS = 200;
 export const FIT_MARGIN_PX = 80;
+/** One point, or points a few metres apart, would otherwise zoom a fitted map to its closest level. */
+export const FIT_MAX_ZOOM = 18;
 export const POPUP_OFFSET_PX = 25;
 export const IMAGE_MARKER_SIZE_PX = 40;
 export const IMAGE_MARKER_CLASS = 'image-marker';
@@ -114,7 +116,7 @@ export class MapService {
     const bounds = new (this.loadedLibrary().LngLatBounds)();
     for (const pair of coordinates) bounds.extend(pair);
     // A jump, not an animation: a resize of the container while easing would leave the view half-way.
-    map.fitBounds(bounds, { padding: FIT_MARGIN_PX, animate: false });
+    map.fitBounds(bounds, { padding: FIT_MARGIN_PX, maxZoom: FIT_MAX_ZOOM, animate: false });
   }
 
   getCurrentPositionMap(
