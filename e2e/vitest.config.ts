@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // A screen can take a few seconds to come up on a loaded machine.
+    expect: { poll: { timeout: 10_000 } },
     reporters: ['default', 'json'],
     // A default place only: a path given with --outputFile.json (as npm test does) wins.
     outputFile: { json: 'test-results/e2e.json' },
