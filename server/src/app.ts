@@ -83,13 +83,13 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
 
+  const publicOrigin = config.publicUrl && new URL(config.publicUrl).origin;
   await app.register(cors, {
     preflight: false,
     methods: ALLOWED_METHODS,
     delegator: (request, callback) => {
       const origin = request.headers.origin;
       const ownOrigin = `${request.protocol}://${request.host}`;
-      const publicOrigin = config.publicUrl && new URL(config.publicUrl).origin;
       const admitted =
         origin !== undefined &&
         (origin === ownOrigin || origin === publicOrigin || config.corsOrigins.includes(origin));

@@ -41,6 +41,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       `DATABASE_POOL_SIZE must be a whole number of 1 or more, not "${env.DATABASE_POOL_SIZE}"`,
     );
   }
+  const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
+  const publicProtocol = URL.canParse(publicUrl) ? new URL(publicUrl).protocol : '';
+  if (publicUrl && !/^https?:$/.test(publicProtocol)) {
+    throw new Error(
+      `PUBLIC_URL must be an absolute http(s) URL such as https://content.example.com, not "${env.PUBLIC_URL}"`,
+    );
+  }
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -49,7 +56,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedFile: resolve(env.SEED_FILE || resolve(SERVER_ROOT, 'seed/demo-catalogue.json')),
     mediaDir: resolve(env.MEDIA_DIR || resolve(SERVER_ROOT, 'data/media')),
     appDir: resolve(env.APP_DIR || resolve(SERVER_ROOT, '../app/www/browser')),
-    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    publicUrl,
     defaultCity: env.DEFAULT_CITY ?? '',
     corsOrigins: env.CORS_ORIGINS
       ? env.CORS_ORIGINS.split(',')

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
-import { loadConfig } from './config.js';
+import { loadConfig, type Config } from './config.js';
 import { isDatabaseUnavailable } from './db/database-unavailable.js';
 import { InvalidCatalogueError } from './seed/import-catalogue.js';
 
 const DATABASE_RETRY_MS = 2_000;
 
-const config = loadConfig();
+let config: Config;
 let app: FastifyInstance;
 try {
+  config = loadConfig();
   app = await buildWhenDatabaseAnswers();
 } catch (error) {
   console.error(`The content service could not start: ${(error as Error).message}`);

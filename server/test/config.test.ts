@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig, NATIVE_APP_ORIGINS } from '../src/config.js';
+
+describe('settings', () => {
+  it('reads the environment, trimming what operators tend to add', () => {
+    const config = loadConfig({
+      PORT: '8300',
+      PUBLIC_URL: 'https://cdn.example.com/velmora//',
+      CORS_ORIGINS: ' https://a.example , ,https://b.example',
+    });
+    expect(config).toMatchObject({
+      port: 8300,
+      databasePoolSize: 10,
+      publicUrl: 'https://cdn.example.com/velmora',
+      corsOrigins: ['https://a.example', 'https://b.example'],
+    });
+    expect(loadConfig({}).corsOrigins).toEqual(NATIVE_APP_ORIGINS);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ PUBLIC_URL: 'content.example.com' }, 'PUBLIC_URL'],
+    [{ PUBLIC_URL: 'ftp://content.example.com' }, 'PUBLIC_URL'],
+  ])('refuses %o at start rather than fail every request', (env, setting) => {
+    expect(() => loadConfig(env)).toThrow(setting);
+  });
+});
