@@ -29,6 +29,12 @@ import { CoverPictureDirective } from './cover-picture.directive';
       text-align: center;
       color: #fff;
       font-size: 0.8em;
+      // A long name keeps to the lower part of the picture.
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 3;
+      line-clamp: 3;
+      overflow: hidden;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
