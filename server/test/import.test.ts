@@ -194,3 +194,27 @@ describe('the import command', () => {
     expect((await server.get('/api/location/city/?limit=10&offset=0')).body.count).toBe(3);
   });
 });
+
+describe('a start on a database that holds a catalogue', () => {
+  it('keeps the imported catalogue rather than seed it again, and draws its missing pictures', async () => {
+    const database = await createTestDatabase();
+    const db = openDatabase(database.url);
+    let server: TestServer | undefined;
+    try {
+      await migrateToLatest(db);
+      const file = fixture();
+      file.cities[0].name = 'Bogotá D.C.';
+      await importCatalogue(db, file);
+
+      server = await startTestServer({ databaseUrl: database.url });
+      const { body } = await server.get('/api/location/city/?limit=10&offset=0&name=bogota');
+      expect(body.results.map((city: { name: string }) => city.name)).toEqual(['Bogotá D.C.']);
+      const picture = await server.app.inject('/media/demo/city-bogota.svg');
+      expect(picture.statusCode).toBe(200);
+    } finally {
+      await server?.close();
+      await db.destroy();
+      await database.dispose();
+    }
+  });
+});
