@@ -1,13 +1,20 @@
 import type { FeatureCollection, MultiLineString, MultiPolygon, Polygon } from 'geojson';
 import type { StyleSpecification } from 'maplibre-gl';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 // Natural Earth's countries at 1:110m, emitted beside the app by the build.
 import worldDataUrl from 'world-atlas/countries-110m.json' with { loader: 'file' };
 
 import { cutAtAntimeridian } from './antimeridian';
 
-type WorldTopology = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
+// The TopoJSON types as topojson-client takes them.
+type Topology = Parameters<typeof mesh>[0];
+type TopologyCollection = Extract<
+  NonNullable<Parameters<typeof mesh>[1]>,
+  { type: 'GeometryCollection' }
+>;
+type WorldTopology = Topology & {
+  objects: { countries: TopologyCollection; land: TopologyCollection };
+};
 
 const WATER_COLOUR = '#a8d5e2';
 const LAND_COLOUR = '#f3efe4';
