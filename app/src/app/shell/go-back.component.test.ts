@@ -1,6 +1,13 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonRouterOutlet, NavController } from '@ionic/angular';
+import {
+  TranslateLoader,
+  TranslatePipe,
+  TranslateService,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { of } from 'rxjs';
 import { GoBackComponent } from './go-back.component';
 
 @Component({
@@ -18,17 +25,27 @@ describe('GoBackComponent', () => {
   const navController = { back: vi.fn() };
   const outlet = { canGoBack: vi.fn() };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     navController.back.mockReset();
     TestBed.configureTestingModule({
       providers: [
         { provide: NavController, useValue: navController },
         { provide: IonRouterOutlet, useValue: outlet },
+        provideTranslateService({
+          loader: {
+            provide: TranslateLoader,
+            useValue: {
+              getTranslation: (language: string) =>
+                of({ BACK: language === 'es' ? 'Volver' : 'Back' }),
+            },
+          },
+        }),
       ],
     });
     TestBed.overrideComponent(GoBackComponent, {
-      set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+      set: { imports: [TranslatePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
+    await TestBed.inject(TranslateService).use('en');
   });
 
   async function tap(id: string, history: boolean) {
@@ -51,4 +68,15 @@ describe('GoBackComponent', () => {
       expect(navController.back).toHaveBeenCalledTimes(backs);
     },
   );
+
+  it('names the icon-only button in the language in force', async () => {
+    const fixture = TestBed.createComponent(GoBackHost);
+    await fixture.whenStable();
+    const button = () => fixture.nativeElement.querySelector('#plain ion-fab-button');
+    expect(button().getAttribute('aria-label')).toBe('Back');
+    await TestBed.inject(TranslateService).use('es');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(button().getAttribute('aria-label')).toBe('Volver');
+  });
 });

@@ -1,19 +1,23 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { outputFromObservable } from '@angular/core/rxjs-interop';
 import { IonFabButton, IonIcon, IonRouterOutlet, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
 import { Subject } from 'rxjs';
 
-/** Floating back button; a screen that listens to `goBackEvent` takes the tap over. */
+/**
+ * Floating back button; a screen that listens to `goBackEvent` takes the tap over. It shows only
+ * an icon, so screen readers get its name from the dictionaries.
+ */
 @Component({
   selector: 'app-go-back',
-  imports: [IonFabButton, IonIcon],
+  imports: [IonFabButton, IonIcon, TranslatePipe],
   // Inside ion-content the fixed slot keeps the button in place while the content scrolls.
   host: { slot: 'fixed' },
   template: `
-    <ion-fab-button color="light" (click)="goBack()">
-      <ion-icon name="chevron-back-outline" />
+    <ion-fab-button color="light" [attr.aria-label]="'BACK' | translate" (click)="goBack()">
+      <ion-icon name="chevron-back-outline" aria-hidden="true" />
     </ion-fab-button>
   `,
   styles: `
