@@ -61,6 +61,27 @@ const pagerIndex = (page: Page) =>
       ).swiper.activeIndex,
   );
 
+/** Contrast ratio between an element's text colour and the background of the detail pane. */
+function contrastWithPane(element: Element): number {
+  const channels = (colour: string) =>
+    colour
+      .match(/[\d.]+/g)!
+      .slice(0, 3)
+      .map(Number);
+  const luminance = (colour: string) => {
+    const [r, g, b] = channels(colour).map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const pane = element.closest('app-detail-experience')!;
+  const [a, b] = [getComputedStyle(element).color, getComputedStyle(pane).backgroundColor]
+    .map(luminance)
+    .sort((x, y) => y - x);
+  return (a + 0.05) / (b + 0.05);
+}
+
 describe('maps', () => {
   const app = useAppUnderTest({ launch: launchWebGlBrowser });
   let goldTour: Named;
@@ -109,6 +130,9 @@ describe('maps', () => {
     await page.getByRole('button', { name: 'More details' }).click();
     await expect.poll(() => pagerIndex(page)).toBe(1);
     await expect.poll(() => page.locator('app-detail-experience ion-item.place').count()).toBe(3);
+    // A link in the description must read on the pane's dark ground (WCAG AA: 4.5 to 1).
+    const link = page.locator('app-detail-experience .description a');
+    expect(await link.evaluate(contrastWithPane)).toBeGreaterThanOrEqual(4.5);
     await screenshot(page, 'experience-detail');
 
     await page.locator('app-detail-experience ion-item.explore-map').click();
