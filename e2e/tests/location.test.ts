@@ -143,28 +143,31 @@ describe('location access and the city selector', () => {
     await context.close();
   });
 
-  it('the Home entry stays put when the selector is closed by a tap outside', async () => {
-    // Wide enough for the dialog to leave room around it.
-    const { context, page } = await app.newPage({
-      ...BOGOTA_DEVICE,
-      viewport: { width: 1024, height: 768 },
-    });
-    await page.goto('/');
-    await expect.poll(() => cityCards(page).count()).toBe(4);
-    const presented = page.evaluate(
-      () =>
-        new Promise((done) =>
-          document.addEventListener('ionModalDidPresent', done, { once: true }),
-        ),
-    );
-    await page.locator('#tab-button-home').click();
-    await presented;
-    const modal = page.locator('ion-modal');
-    await page.mouse.click(5, 5);
-    await modal.waitFor({ state: 'detached' });
-    expect(pathOf(page)).toBe('/explore');
-    await context.close();
-  });
+  it.each([
+    ['a phone', { width: 390, height: 844 }],
+    ['a tablet', { width: 1024, height: 768 }],
+  ])(
+    'the Home entry stays put when the selector is closed by a tap outside on %s',
+    async (_, viewport) => {
+      const { context, page } = await app.newPage({ ...BOGOTA_DEVICE, viewport });
+      await page.goto('/');
+      await expect.poll(() => cityCards(page).count()).toBe(4);
+      const presented = page.evaluate(
+        () =>
+          new Promise((done) =>
+            document.addEventListener('ionModalDidPresent', done, { once: true }),
+          ),
+      );
+      await page.locator('#tab-button-home').click();
+      await presented;
+      const modal = page.locator('ion-modal');
+      // The corner above and beside the dialog is outside it at every size.
+      await page.mouse.click(5, 5);
+      await modal.waitFor({ state: 'detached' });
+      expect(pathOf(page)).toBe('/explore');
+      await context.close();
+    },
+  );
 
   describe('directions', () => {
     const IPHONE =

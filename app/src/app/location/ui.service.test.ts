@@ -3,7 +3,7 @@ import { AlertController, ModalController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
 import { LocationModalComponent } from './location-modal.component';
-import { UiService } from './ui.service';
+import { OUTSIDE_TAP_CLOSES, UiService } from './ui.service';
 
 function overlay() {
   let close!: (result: { role?: string }) => void;
@@ -65,6 +65,7 @@ describe('UiService', () => {
       expect(modals.create).toHaveBeenCalledWith({
         component: LocationModalComponent,
         backdropDismiss,
+        cssClass: backdropDismiss ? OUTSIDE_TAP_CLOSES : undefined,
       });
       expect(done).toBe(false);
       modal.close({ role: 'backdrop' });

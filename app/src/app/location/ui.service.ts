@@ -4,6 +4,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 const CONTINUE_ROLE = 'continue';
+
+/** Class of a dialog that a tap outside closes; `global.scss` keeps an outside for it on phones. */
+export const OUTSIDE_TAP_CLOSES = 'outside-tap-closes';
 // The kit draws alert buttons in the primary colour, which hardly shows on the light background.
 const BUTTON_ATTRIBUTES = { style: { color: 'var(--ion-color-secondary)' } };
 
@@ -42,7 +45,12 @@ export class UiService {
   async showCitySelector(backdropDismiss: boolean): Promise<void> {
     // Loaded on first use: the dialog is not needed to start the app.
     const { LocationModalComponent } = await import('./location-modal.component');
-    const modal = await this.modals.create({ component: LocationModalComponent, backdropDismiss });
+    const modal = await this.modals.create({
+      component: LocationModalComponent,
+      backdropDismiss,
+      // A phone shows dialogs full screen, which would leave no outside to tap.
+      cssClass: backdropDismiss ? OUTSIDE_TAP_CLOSES : undefined,
+    });
     void modal.present();
     await modal.onDidDismiss();
   }
