@@ -40,6 +40,21 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('steps back from the City home opened in the bottom bar to the screen it was opened from', async () => {
+    const cities = await app.api<{ results: unknown[] }>('/location/city/?limit=1&offset=0');
+    const { context, page } = await app.newPage({
+      ...BOGOTA_DEVICE,
+      stored: { selectedCity: JSON.stringify(cities.results[0]) },
+    });
+    await page.goto('/categories');
+    await page.locator('app-categories app-category ion-card').first().waitFor();
+    await page.locator('#tab-button-home').click();
+    await expect.poll(() => pathOf(page)).toBe('/home');
+    await page.locator('app-home app-go-back ion-fab-button').click();
+    await expect.poll(() => pathOf(page)).toBe('/categories');
+    await context.close();
+  });
+
   it('opens the experience and place paths with or without their trailing slash', async () => {
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
     for (const [path, tag] of [

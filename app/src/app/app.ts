@@ -93,7 +93,9 @@ export class App {
         return;
       }
     }
-    await this.navController.navigateRoot(`/${path}`, { animated: false });
+    // Forward, so that the back control of the screen opened returns where the traveller was;
+    // a screen already in the history is taken up again with the screens after it dropped.
+    await this.navController.navigateForward(`/${path}`, { animated: false });
   }
 }
 
