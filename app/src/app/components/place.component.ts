@@ -53,6 +53,8 @@ import { CoverPictureDirective } from './cover-picture.directive';
       z-index: 2;
       font-size: 24px;
       color: var(--ion-color-light);
+      /* The light shield alone vanishes on a pale sky. */
+      filter: drop-shadow(0 1px 2px rgba(0, 0, 0, 0.8));
     }
     .band {
       height: 70%;
