@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { BOGOTA_DEVICE, pathOf, REPO_ROOT, useAppUnderTest } from '../support/index.js';
@@ -78,14 +78,18 @@ describe('Categories', () => {
       .locator('ion-radio-group ion-item', { hasText: 'Lima' })
       .locator('ion-radio')
       .click();
-    // Holding back the City home's code keeps this screen in view after the choice.
-    const held: Route[] = [];
-    await page.route('**/*.js', (route) => void held.push(route));
+    // Holding back the City home's code keeps this screen in view after the choice. The gate
+    // stays in place once open: removing the route could hand held requests on a second time.
+    let openGate = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    await page.route('**/*.js', async (route) => {
+      await gate;
+      await route.continue();
+    });
     await selector.locator('ion-footer ion-button', { hasText: 'Accept' }).click();
 
     await expect.poll(() => categoryTitles(page), LOADING).toEqual(categoryNames(10));
-    await page.unroute('**/*.js');
-    await Promise.all(held.map((route) => route.continue()));
+    openGate();
     await expect
       .poll(() => page.locator('app-home app-header h1').textContent(), LOADING)
       .toBe('Lima');
