@@ -57,7 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mediaDir: resolve(env.MEDIA_DIR || resolve(SERVER_ROOT, 'data/media')),
     appDir: resolve(env.APP_DIR || resolve(SERVER_ROOT, '../app/www/browser')),
     publicUrl,
-    defaultCity: env.DEFAULT_CITY ?? '',
+    defaultCity: env.DEFAULT_CITY?.trim() ?? '',
     corsOrigins: env.CORS_ORIGINS
       ? env.CORS_ORIGINS.split(',')
           .map((origin) => origin.trim())

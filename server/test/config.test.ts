@@ -7,12 +7,14 @@ describe('settings', () => {
       PORT: '8300',
       PUBLIC_URL: 'https://cdn.example.com/velmora//',
       CORS_ORIGINS: ' https://a.example , ,https://b.example',
+      DEFAULT_CITY: ' lima ',
     });
     expect(config).toMatchObject({
       port: 8300,
       databasePoolSize: 10,
       publicUrl: 'https://cdn.example.com/velmora',
       corsOrigins: ['https://a.example', 'https://b.example'],
+      defaultCity: 'lima',
     });
     expect(loadConfig({}).corsOrigins).toEqual(NATIVE_APP_ORIGINS);
   });

@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { CatalogueDb } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { containsPattern, searchText } from '../text/search-text.js';
@@ -190,14 +190,9 @@ export class CatalogueRepository {
    * this is the configured default city (by key or by name), else the first in featured order.
    */
   async nearestCity(defaultCity: string): Promise<CityRow | undefined> {
-    const wanted = defaultCity.trim();
-    if (wanted) {
+    if (defaultCity) {
       const configured = await this.cityColumns(
-        this.db
-          .selectFrom('city')
-          .where((eb) =>
-            eb.or([eb('city.key', '=', wanted), eb('city.search_name', '=', searchText(wanted))]),
-          ),
+        this.db.selectFrom('city').where(cityKeyOrName(defaultCity)),
       )
         .orderBy('city.id')
         .executeTakeFirst();
@@ -211,9 +206,7 @@ export class CatalogueRepository {
     const row = await this.db
       .selectFrom('city')
       .select('id')
-      .where((eb) =>
-        eb.or([eb('key', '=', keyOrName), eb('search_name', '=', searchText(keyOrName))]),
-      )
+      .where(cityKeyOrName(keyOrName))
       .executeTakeFirst();
     return row !== undefined;
   }
@@ -405,6 +398,11 @@ async function countOf<T extends keyof Database>(
 ): Promise<number> {
   const row = await query.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
   return Number(row.count);
+}
+
+function cityKeyOrName(keyOrName: string) {
+  return (eb: ExpressionBuilder<Database, 'city'>) =>
+    eb.or([eb('city.key', '=', keyOrName), eb('city.search_name', '=', searchText(keyOrName))]);
 }
 
 /** `LIKE` with the backslash as escape character on every back end. */
