@@ -6,6 +6,7 @@ import {
   inject,
   OnInit,
   signal,
+  WritableSignal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -13,7 +14,14 @@ import { IonContent, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { concat, defer, ignoreElements, Observable, Subscription, tap } from 'rxjs';
 
-import { Category, City, Experience, Identifier, Place } from '../../catalogue/catalogue.models';
+import {
+  Category,
+  City,
+  Experience,
+  Identifier,
+  Place,
+  ResultPage,
+} from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
 import { CarouselDirective } from '../../components/carousel.directive';
 import { CategoryComponent } from '../../components/category.component';
@@ -93,32 +101,20 @@ export class HomePage implements OnInit {
   }
 
   loadCategories(): Observable<never> {
-    return defer(() => {
-      this.categoriesState.set([]);
-      return this.experienceService.getCategories(FIRST_TEN);
-    }).pipe(
-      tap((page) => this.categoriesState.set([...page.results])),
-      ignoreElements(),
+    return this.loadSection(this.categoriesState, () =>
+      this.experienceService.getCategories(FIRST_TEN),
     );
   }
 
   loadFeaturedExperiences(): Observable<never> {
-    return defer(() => {
-      this.featuredExperiencesState.set([]);
-      return this.experienceService.getExperiences(FIRST_TEN, undefined, 'featured');
-    }).pipe(
-      tap((page) => this.featuredExperiencesState.set([...page.results])),
-      ignoreElements(),
+    return this.loadSection(this.featuredExperiencesState, () =>
+      this.experienceService.getExperiences(FIRST_TEN, undefined, 'featured'),
     );
   }
 
   loadFeaturedPlaces(): Observable<never> {
-    return defer(() => {
-      this.featuredPlacesState.set([]);
-      return this.experienceService.getPlaces(FIRST_TEN, 'featured');
-    }).pipe(
-      tap((page) => this.featuredPlacesState.set([...page.results])),
-      ignoreElements(),
+    return this.loadSection(this.featuredPlacesState, () =>
+      this.experienceService.getPlaces(FIRST_TEN, 'featured'),
     );
   }
 
@@ -132,5 +128,19 @@ export class HomePage implements OnInit {
 
   goToPlace(id: Identifier): void {
     void this.router.navigateByUrl('/places/' + id + '/');
+  }
+
+  /** Empties the section when its turn in the reload comes, then fills it with the answer. */
+  private loadSection<T>(
+    state: WritableSignal<T[]>,
+    request: () => Observable<ResultPage<T>>,
+  ): Observable<never> {
+    return defer(() => {
+      state.set([]);
+      return request();
+    }).pipe(
+      tap((page) => state.set([...page.results])),
+      ignoreElements(),
+    );
   }
 }
