@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Largest value an id, offset or filter may take: the range of a 32-bit database integer. */
-export const MAX_INT = 2147483647;
+const MAX_INT = 2147483647;
 
 export const paging = {
   limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 },

@@ -36,7 +36,7 @@ export async function writeDemoPictures(
 }
 
 /** The SVG for one demo path; the path alone decides the picture. */
-export function drawDemoPicture(imagePath: string): string {
+function drawDemoPicture(imagePath: string): string {
   const random = new Random(imagePath);
   const name = imagePath.slice(imagePath.lastIndexOf('/') + 1).replace(/\.svg$/i, '');
   if (name.startsWith('city-')) {

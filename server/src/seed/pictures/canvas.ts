@@ -76,7 +76,7 @@ export function el(name: string, attributes: Attributes, content: string[] = [])
   return content.length ? `${text}>${content.join('')}</${name}>` : `${text}/>`;
 }
 
-export function num(value: number): string {
+function num(value: number): string {
   return String(Math.round(value * 10) / 10);
 }
 
