@@ -34,7 +34,7 @@ function newest(path) {
 
 /** Whether `output` is missing or older than any of `inputs`. */
 function stale(output, inputs) {
-  const built = existsSync(output) ? statSync(output).mtimeMs : 0;
+  const built = newest(output);
   return built === 0 || inputs.some((input) => newest(input) > built);
 }
 
