@@ -1,10 +1,11 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import type { PermissionStatus } from '@capacitor/geolocation';
 import { Platform } from '@ionic/angular/platform';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 
 import { City, GeoPoint, LimitOffset, ResultPage } from '../catalogue/catalogue.models';
+import { queryParams } from '../catalogue/query-params';
 import { environment } from '../../environments/environment';
 import { PREFERENCES } from '../shell/preferences.token';
 import { EXTERNAL_OPENER, GEOLOCATION } from './device.tokens';
@@ -112,11 +113,13 @@ export class LocationService {
   }
 
   getCities(page: LimitOffset, name?: string): Observable<ResultPage<City>> {
-    let params = new HttpParams().set('limit', page.limit).set('offset', page.offset);
-    if (name) {
-      params = params.set('name', name);
-    }
-    return this.http.get<ResultPage<City>>(`${environment.url}/location/city/`, { params });
+    return this.http.get<ResultPage<City>>(`${environment.url}/location/city/`, {
+      params: queryParams([
+        ['limit', page.limit],
+        ['offset', page.offset],
+        ['name', name],
+      ]),
+    });
   }
 
   getNearestCity(): Observable<City> {
