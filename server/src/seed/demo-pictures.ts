@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, open, type FileHandle } from 'node:fs/promises';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import { Canvas } from './pictures/canvas.js';
 import { drawCategory } from './pictures/category-scenes.js';
@@ -25,11 +25,19 @@ export async function writeDemoPictures(
       const inside = relative(root, file);
       if (!inside || inside.startsWith('..') || isAbsolute(inside)) return;
       await mkdir(dirname(file), { recursive: true });
+      let picture: FileHandle;
       try {
-        await writeFile(file, drawDemoPicture(imagePath), { flag: 'wx' });
+        picture = await open(file, 'wx');
       } catch (error) {
-        // An existing file is the operator's or an earlier run's picture: keep it.
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        // An existing file is the operator's or an earlier run's picture: keep it, and spare
+        // the drawing, as every start passes the whole catalogue's paths.
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return;
+        throw error;
+      }
+      try {
+        await picture.writeFile(drawDemoPicture(imagePath));
+      } finally {
+        await picture.close();
       }
     }),
   );
