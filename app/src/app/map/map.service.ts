@@ -71,7 +71,7 @@ export class MapService {
     const map = new library.Map({
       container: containerId,
       ...look,
-      center: [centre.coordinates[0], centre.coordinates[1]],
+      center: lngLat(centre),
       zoom,
     });
     map.addControl(new library.NavigationControl());
