@@ -6,6 +6,7 @@ import type {
   PlaceLinkRow,
   PlaceRow,
 } from './catalogue.repository.js';
+import { isMediaPath } from '../seed/catalogue-file.js';
 
 /** Turns a stored image value into the absolute URL that goes into an answer. */
 export type PictureUrl = (image: string) => string;
@@ -13,9 +14,9 @@ export type PictureUrl = (image: string) => string;
 /** Picture URLs for one answer: web addresses as they are, media paths under `<base>/media/`. */
 export function pictureUrls(base: string): PictureUrl {
   return (image) =>
-    /^https?:\/\//i.test(image)
-      ? image
-      : `${base}/media/${image.split('/').map(encodeURIComponent).join('/')}`;
+    isMediaPath(image)
+      ? `${base}/media/${image.split('/').map(encodeURIComponent).join('/')}`
+      : image;
 }
 
 export interface GeoPoint {

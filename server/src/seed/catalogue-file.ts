@@ -225,9 +225,7 @@ function imageProblems(file: CatalogueFile): CatalogueProblem[] {
 
 /** An image is an absolute web URL or a path that stays inside the media directory. */
 function imageValueProblem(value: string): string | null {
-  if (/^https?:\/\//i.test(value)) {
-    return URL.canParse(value) ? null : 'is not a valid URL';
-  }
+  if (!isMediaPath(value)) return URL.canParse(value) ? null : 'is not a valid URL';
   if (/^[a-z][a-z0-9+.-]*:/i.test(value)) return 'must be an http(s) URL or a media path';
   if (value.startsWith('/') || value.includes('\\')) {
     return 'must be a path inside the media directory, without a leading slash or backslashes';
