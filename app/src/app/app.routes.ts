@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 import { idPathMatcher } from './shell/id-path.matcher';
 
-export const START_PATH = 'explore';
+const START_PATH = 'explore';
 
 export const routes: Routes = [
   { path: '', redirectTo: START_PATH, pathMatch: 'full' },

@@ -24,7 +24,7 @@ interface TabEntry {
   icon: string;
 }
 
-export const TABS: readonly TabEntry[] = [
+const TABS: readonly TabEntry[] = [
   { path: 'explore', label: 'EXPLORE', icon: 'compass-outline' },
   { path: 'home', label: 'HOME', icon: 'home-outline' },
   { path: 'categories', label: 'EXPERIENCES', icon: 'grid-outline' },

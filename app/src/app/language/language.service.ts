@@ -3,9 +3,9 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PREFERENCES } from '../shell/preferences.token';
 
-export type LanguageCode = 'en' | 'es';
+type LanguageCode = 'en' | 'es';
 
-export const DEFAULT_LANGUAGE: LanguageCode = 'en';
+const DEFAULT_LANGUAGE: LanguageCode = 'en';
 export const LANGUAGE_KEY = 'selected-language';
 
 /** Decides, switches and remembers the interface language. */

@@ -15,17 +15,17 @@ import type {
   PositionSuccess,
 } from './position-source';
 
-export const DEFAULT_ZOOM = 12;
-export const CREATION_WAIT_MS = 200;
-export const FIT_MARGIN_PX = 80;
+const DEFAULT_ZOOM = 12;
+const CREATION_WAIT_MS = 200;
+const FIT_MARGIN_PX = 80;
 /** One point, or points a few metres apart, would otherwise zoom a fitted map to its closest level. */
-export const FIT_MAX_ZOOM = 18;
-export const POPUP_OFFSET_PX = 25;
-export const IMAGE_MARKER_SIZE_PX = 40;
-export const IMAGE_MARKER_CLASS = 'image-marker';
+const FIT_MAX_ZOOM = 18;
+const POPUP_OFFSET_PX = 25;
+const IMAGE_MARKER_SIZE_PX = 40;
+const IMAGE_MARKER_CLASS = 'image-marker';
 const LAST_RESORT_CENTRE: GeoPoint = { type: 'Point', coordinates: [0, 0] };
 
-export const POSITION_ERROR: MapPositionError = {
+const POSITION_ERROR: MapPositionError = {
   code: 2,
   message: 'Not available',
   PERMISSION_DENIED: 1,

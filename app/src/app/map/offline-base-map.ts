@@ -37,7 +37,7 @@ export function offlineBaseMapStyle(): Promise<StyleSpecification> {
   return style;
 }
 
-export function buildOfflineStyle(world: WorldTopology): StyleSpecification {
+function buildOfflineStyle(world: WorldTopology): StyleSpecification {
   const land = feature(world, world.objects.land) as FeatureCollection<Polygon | MultiPolygon>;
   const borders: MultiLineString = mesh(world, world.objects.countries, (a, b) => a !== b);
   const cutLand: FeatureCollection<MultiPolygon> = {

@@ -13,7 +13,7 @@ import { PlaceDetailComponent } from './place-detail/place-detail.component';
 import { createPlaceMap, directionsLabel } from './place-detail/place-map';
 import { carouselConfig } from './place.carousels';
 
-export const PLACE_MAP_ID = 'place-detail-map';
+const PLACE_MAP_ID = 'place-detail-map';
 
 /** One place: its photos, name, address and description, a map with its marker, and directions. */
 @Component({

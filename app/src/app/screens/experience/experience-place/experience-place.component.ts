@@ -19,7 +19,7 @@ import { PlaceDetailComponent } from '../../place/place-detail/place-detail.comp
 import { createPlaceMap, directionsLabel } from '../../place/place-detail/place-map';
 import { carouselConfig } from '../../place/place.carousels';
 
-export const PLACE_EXPERIENCE_MAP_ID = 'place-experience-detail-map';
+const PLACE_EXPERIENCE_MAP_ID = 'place-experience-detail-map';
 
 /** One place of an experience, as a dialog: its photos, what the experience offers there, a map. */
 @Component({

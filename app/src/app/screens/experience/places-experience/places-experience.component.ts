@@ -19,8 +19,8 @@ import { LocationService } from '../../../location/location.service';
 import { MapService } from '../../../map/map.service';
 import { openPlaceExperience } from '../experience-place/open-place-experience';
 
-export const PLACES_MAP_ID = 'places';
-export const CENTRED_PLACE_ZOOM = 18;
+const PLACES_MAP_ID = 'places';
+const CENTRED_PLACE_ZOOM = 18;
 
 /** A map with a picture marker on every place of the experience, above a grid of place cards. */
 @Component({

@@ -3,8 +3,8 @@ import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { GeoPoint, Place } from '../../../catalogue/catalogue.models';
 import type { MapService } from '../../../map/map.service';
 
-export const PLACE_MAP_ZOOM = 16;
-export const DIRECTIONS_LABEL_SUFFIX = ' - Velmora';
+const PLACE_MAP_ZOOM = 16;
+const DIRECTIONS_LABEL_SUFFIX = ' - Velmora';
 
 /** The label under which the system's maps application shows the place. */
 export function directionsLabel(place: Place): string {
