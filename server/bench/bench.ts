@@ -2,12 +2,12 @@
 // the same process, on loopback with autocannon, and prints the results side by side.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { SERVER_ROOT } from '../src/config.js';
 import { isPostgresUrl } from '../src/db/postgres-dialect.js';
+import { freePort } from '../test/support/free-port.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const DURATION = Number(process.env.BENCH_DURATION ?? 5);
@@ -127,17 +127,6 @@ function databaseName(url: string): string {
   if (!isPostgresUrl(url)) return 'SQLite';
   const { host, pathname } = new URL(url);
   return `PostgreSQL at ${host}${pathname}`;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 function printTable(rows: Record<string, string | number>[]) {
