@@ -4,6 +4,7 @@ import type { Subscription } from 'rxjs';
 
 import type { GeoPoint } from '../catalogue/catalogue.models';
 import { LocationService } from '../location/location.service';
+import { cssUrl } from '../shell/css-url';
 import { LocateControl } from './locate.control';
 import type { MapLibrary } from './map-library';
 import { mapLook } from './map-look';
@@ -101,7 +102,7 @@ export class MapService {
     Object.assign(element.style, {
       width: `${IMAGE_MARKER_SIZE_PX}px`,
       height: `${IMAGE_MARKER_SIZE_PX}px`,
-      backgroundImage: `url(${JSON.stringify(imageUrl)})`,
+      backgroundImage: cssUrl(imageUrl),
       backgroundSize: 'cover',
       backgroundPosition: 'center',
     });

@@ -12,7 +12,7 @@ import { chevronForward, location } from 'ionicons/icons';
 
 import { Experience } from '../../../catalogue/catalogue.models';
 import { registerCarousel } from '../../../components/carousel-behaviour';
-import { cssUrl } from '../css-url';
+import { cssUrl } from '../../../shell/css-url';
 
 /** The experience's name and city over an endless fading slideshow of its pictures. */
 @Component({
