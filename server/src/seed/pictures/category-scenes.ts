@@ -2,7 +2,7 @@ import { Canvas, d, el } from './canvas.js';
 import { hsl } from './color.js';
 import { Random } from './random.js';
 import { buildingRow } from './skyline.js';
-import { drawCloud, drawSky, ridgePath, TIMES_OF_DAY } from './sky.js';
+import { drawCloud, drawSky, pineRowPath, ridgePath, TIMES_OF_DAY } from './sky.js';
 
 type Motif = (canvas: Canvas, random: Random, hue: number) => void;
 
@@ -259,12 +259,12 @@ function drawPines(
   bottom: number,
   color: string,
 ): void {
-  let pines = '';
-  for (let x = random.range(-20, 20); x < canvas.width + 20; x += random.range(28, 55)) {
-    const h = random.range(50, 110);
-    const base = random.range(top, bottom);
-    pines += d('M', x, base - h, 'L', x + h * 0.28, base, 'L', x - h * 0.28, base, 'Z');
-  }
+  const pines = pineRowPath(random, canvas.width, top, bottom, {
+    start: [-20, 20],
+    step: [28, 55],
+    height: [50, 110],
+    spread: 0.28,
+  });
   canvas.add(
     el('path', { d: pines, fill: color }),
     el('rect', { y: bottom - 8, width: canvas.width, height: 8, fill: color }),

@@ -2,7 +2,15 @@ import { Canvas, d, el } from './canvas.js';
 import { hsl } from './color.js';
 import { Random } from './random.js';
 import { buildingRow, drawSkyline } from './skyline.js';
-import { drawCloud, drawSky, ridgePath, TIMES_OF_DAY, TimeOfDay, tone } from './sky.js';
+import {
+  drawCloud,
+  drawSky,
+  pineRowPath,
+  ridgePath,
+  TIMES_OF_DAY,
+  TimeOfDay,
+  tone,
+} from './sky.js';
 
 type Scene = (canvas: Canvas, random: Random, time: TimeOfDay, hueShift: number) => void;
 
@@ -235,12 +243,12 @@ function drawPineRow(
   bottom: number,
   color: string,
 ): void {
-  let pines = '';
-  for (let x = random.range(-20, 10); x < canvas.width + 20; x += random.range(18, 40)) {
-    const h = random.range(30, 75);
-    const base = random.range(top, bottom);
-    pines += d('M', x, base - h, 'L', x + h * 0.25, base, 'L', x - h * 0.25, base, 'Z');
-  }
+  const pines = pineRowPath(random, canvas.width, top, bottom, {
+    start: [-20, 10],
+    step: [18, 40],
+    height: [30, 75],
+    spread: 0.25,
+  });
   canvas.add(el('path', { d: pines, fill: color }));
 }
 

@@ -246,3 +246,28 @@ export function ridgePath(
   }
   return path + d('', 'L', width, bottom, 'Z');
 }
+
+/** The sizes of a row of pine trees: first tree's offset, spacing, height and half-width. */
+export interface PineRow {
+  start: [number, number];
+  step: [number, number];
+  height: [number, number];
+  spread: number;
+}
+
+/** A row of triangular pines standing between `top` and `bottom`, across the picture. */
+export function pineRowPath(
+  random: Random,
+  width: number,
+  top: number,
+  bottom: number,
+  row: PineRow,
+): string {
+  let pines = '';
+  for (let x = random.range(...row.start); x < width + 20; x += random.range(...row.step)) {
+    const h = random.range(...row.height);
+    const base = random.range(top, bottom);
+    pines += d('M', x, base - h, 'L', x + h * row.spread, base, 'L', x - h * row.spread, base, 'Z');
+  }
+  return pines;
+}
