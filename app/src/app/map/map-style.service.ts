@@ -1,5 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import type { ErrorEvent as MapErrorEvent, Map as MapLibreMap, MapOptions } from 'maplibre-gl';
+import type {
+  ErrorEvent as MapErrorEvent,
+  Map as MapLibreMap,
+  MapOptions,
+  StyleSpecification,
+} from 'maplibre-gl';
 
 import { labelsInLanguage } from './label-language';
 import type { MapLibrary } from './map-library';
@@ -36,10 +41,10 @@ export class MapStyleService {
     accessToken: string,
     language: string,
   ): Promise<MapLibreMap> {
+    const inLanguage = (style: StyleSpecification) => labelsInLanguage(style, language);
     const options = {
       ...placement,
-      transformStyle: (_previous: unknown, next: Parameters<typeof labelsInLanguage>[0]) =>
-        labelsInLanguage(next, language),
+      transformStyle: (_previous: unknown, next: StyleSpecification) => inLanguage(next),
     };
     if (!this.streetMapWorthTrying()) {
       return new library.Map({ ...options, style: await offlineBaseMapStyle() });
@@ -50,7 +55,7 @@ export class MapStyleService {
       style: street.url,
       transformRequest: street.transformRequest,
     });
-    this.fallBackWhenUnreachable(map);
+    this.fallBackWhenUnreachable(map, inLanguage);
     return map;
   }
 
@@ -59,7 +64,10 @@ export class MapStyleService {
     return this.failedAt === undefined || Date.now() - this.failedAt >= STREET_MAP_RETRY_MS;
   }
 
-  private fallBackWhenUnreachable(map: MapLibreMap): void {
+  private fallBackWhenUnreachable(
+    map: MapLibreMap,
+    inLanguage: (style: StyleSpecification) => StyleSpecification,
+  ): void {
     let styleLoaded = false;
     let fellBack = false;
     let removed = false;
@@ -111,7 +119,9 @@ export class MapStyleService {
         (offline) => {
           if (removed) return;
           stopWatching();
-          map.setStyle(offline, { diff: false });
+          // The map would hold a style transform back until the failed style had loaded, which it never
+          // does: the offline base map goes in as it is, in the language already applied.
+          map.setStyle(inLanguage(offline), { diff: false, transformStyle: undefined });
         },
         (error: unknown) => console.error('Offline base map unavailable', error),
       );
