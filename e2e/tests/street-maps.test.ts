@@ -138,6 +138,41 @@ describe('street maps', () => {
     },
   );
 
+  it('draws the next maps offline at once after a failure, and the streets again once back online', async () => {
+    const { context, page, faults } = await openPage('error');
+    await page.goto(`/experiences/${goldTour.id}/`);
+    await expect.poll(async () => (await readMap(page, 'places', LAYERS))?.offline).toBe(true);
+    host.answer = 'tiles';
+    host.requests.length = 0;
+
+    const dialogMap = () => readMap(page, 'place-experience-detail-map', LAYERS);
+    const dialog = page.locator('ion-modal app-experience-place');
+    const openDialog = async () => {
+      await page.getByRole('button', { name: 'More details' }).click();
+      await page.locator('app-detail-experience ion-item.place').first().click();
+      await dialog.locator('.maplibregl-canvas').waitFor();
+    };
+    const closeDialog = async () => {
+      await dialog.locator('ion-button.close').click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.locator('app-experience.ion-page app-go-back ion-fab-button').click();
+    };
+
+    await openDialog();
+    await expect.poll(async () => (await dialogMap())?.offline).toBe(true);
+    expect(host.requests).toEqual([]);
+    await closeDialog();
+
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await openDialog();
+    await expect
+      .poll(async () => streetNames((await dialogMap())?.features['road']))
+      .toEqual(STREETS);
+    expect(faults).toEqual([]);
+    await context.close();
+  });
+
   it('reads the streets from a PMTiles archive named by the style', async () => {
     const { context, page, faults } = await openPage('pmtiles');
     await page.goto(`/places/${places['Gold Museum'].id}/`);
@@ -150,7 +185,7 @@ describe('street maps', () => {
     await context.close();
   });
 
-  it('names streets and places in Spanish and gives the map controls Spanish tooltips', async () => {
+  it('names streets and places in Spanish and gives the map and its controls Spanish texts', async () => {
     const { context, page, faults } = await openPage('tiles', {
       ...BOGOTA_DEVICE,
       stored: { 'selected-language': 'es' },
@@ -182,6 +217,10 @@ describe('street maps', () => {
     await expect
       .poll(() => tooltip('.maplibregl-ctrl-attrib-button'))
       .toBe('Mostrar u ocultar los créditos del mapa');
+    expect(await map.locator('.maplibregl-canvas').getAttribute('aria-label')).toBe('Mapa');
+    expect(await map.locator('.maplibregl-marker').getAttribute('aria-label')).toBe(
+      'Marcador del mapa',
+    );
     expect(faults).toEqual([]);
     await context.close();
   });
