@@ -13,6 +13,8 @@ class FakeMap {
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly onceListeners = new Map<string, Set<Listener>>();
   readonly setStyle = vi.fn();
+  readonly isStyleLoaded = vi.fn(() => false);
+  readonly getSource = vi.fn();
 
   constructor(
     readonly options: {
@@ -165,7 +167,7 @@ describe('MapStyleService', () => {
       reason,
     );
     expect(JSON.stringify(vi.mocked(console.warn).mock.calls)).not.toContain('pk.secret');
-    expect(map.listens('error') || map.listens('data') || map.listens('idle')).toBe(false);
+    expect(map.listens('error') || map.listens('data')).toBe(false);
   });
 
   it('keeps the street map while it answers, however slowly, and once it has been drawn', async () => {
@@ -214,5 +216,35 @@ describe('MapStyleService', () => {
     map.fire('remove');
     await vi.advanceTimersByTimeAsync(0);
     expect(map.setStyle).not.toHaveBeenCalled();
+  });
+
+  it('brings the detailed coastline into an offline map once it has been drawn, unless the map has gone', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const sourcesOf = (map: FakeMap) => {
+      const sources = {
+        'offline-land': { type: 'geojson', setData: vi.fn() },
+        'offline-borders': { type: 'geojson', setData: vi.fn() },
+      };
+      map.getSource.mockImplementation((id: keyof typeof sources) => sources[id]);
+      return Object.values(sources).map((source) => source.setData);
+    };
+    const drawn = await createMap();
+    const gone = await createMap();
+    const [drawnLand, drawnBorders] = sourcesOf(drawn);
+    const goneSetters = sourcesOf(gone);
+    await vi.advanceTimersByTimeAsync(10);
+    // The coarse shapes may have been read by an earlier map; the detailed ones wait for the drawing.
+    const asked = vi.mocked(fetch).mock.calls.length;
+
+    drawn.fire('idle');
+    gone.fire('idle');
+    gone.fire('remove');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fetch).toHaveBeenCalledTimes(asked + 1);
+    expect(drawnLand).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ type: 'FeatureCollection' }),
+    );
+    expect(drawnBorders).toHaveBeenCalledOnce();
+    for (const setData of goneSetters) expect(setData).not.toHaveBeenCalled();
   });
 });

@@ -9,7 +9,7 @@ import type {
 import { labelsInLanguage } from './label-language';
 import type { MapLibrary } from './map-library';
 import { MAP_SETTINGS } from './map.tokens';
-import { offlineBaseMapStyle } from './offline-base-map';
+import { addOfflineDetail, offlineBaseMapStyle } from './offline-base-map';
 import { streetStyle } from './street-style';
 
 /** How long the street map may go without an answer before it gives way to the offline base map. */
@@ -47,7 +47,9 @@ export class MapStyleService {
       transformStyle: (_previous: unknown, next: StyleSpecification) => inLanguage(next),
     };
     if (!this.streetMapWorthTrying()) {
-      return new library.Map({ ...options, style: await offlineBaseMapStyle() });
+      const map = new library.Map({ ...options, style: await offlineBaseMapStyle() });
+      addOfflineDetail(map, whenRemoved(map));
+      return map;
     }
     const street = streetStyle(this.settings, accessToken);
     const map = new library.Map({
@@ -70,7 +72,7 @@ export class MapStyleService {
   ): void {
     let styleLoaded = false;
     let fellBack = false;
-    let removed = false;
+    const isGone = whenRemoved(map);
     let timer: ReturnType<typeof setTimeout> | undefined;
 
     // Every answer gives the street map another wait: a slow network is not a dead one.
@@ -105,10 +107,7 @@ export class MapStyleService {
       map.off('error', onError);
       map.off('remove', onRemove);
     };
-    const onRemove = () => {
-      removed = true;
-      stopWatching();
-    };
+    const onRemove = () => stopWatching();
     const fallBack = (reason: string) => {
       fellBack = true;
       drawn();
@@ -117,11 +116,12 @@ export class MapStyleService {
       console.warn('Street map unavailable, drawing the offline base map:', reason);
       offlineBaseMapStyle().then(
         (offline) => {
-          if (removed) return;
+          if (isGone()) return;
           stopWatching();
           // The map would hold a style transform back until the failed style had loaded, which it never
           // does: the offline base map goes in as it is, in the language already applied.
           map.setStyle(inLanguage(offline), { diff: false, transformStyle: undefined });
+          addOfflineDetail(map, isGone);
         },
         (error: unknown) => console.error('Offline base map unavailable', error),
       );
@@ -134,4 +134,11 @@ export class MapStyleService {
     map.once('remove', onRemove);
     waitForAnswer();
   }
+}
+
+/** Tells whether the map has been removed since this was called. */
+function whenRemoved(map: MapLibreMap): () => boolean {
+  let removed = false;
+  map.once('remove', () => (removed = true));
+  return () => removed;
 }
