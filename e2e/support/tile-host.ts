@@ -101,6 +101,7 @@ export async function startTileHost(): Promise<TileHost> {
     },
     stop: async () => {
       for (const response of hanging) response.destroy();
+      server.closeAllConnections();
       await new Promise((done) => server.close(done));
     },
   };

@@ -13,9 +13,9 @@ import { addOfflineDetail, offlineBaseMapStyle } from './offline-base-map';
 import { streetStyle } from './street-style';
 
 /** How long the street map may go without an answer before it gives way to the offline base map. */
-export const STREET_MAP_WAIT_MS = 3000;
+const STREET_MAP_WAIT_MS = 3000;
 /** After a failure, new maps try the street map again once the device is back online, or after this. */
-export const STREET_MAP_RETRY_MS = 60_000;
+const STREET_MAP_RETRY_MS = 60_000;
 
 /** A new map's options, less its style, which this service chooses. */
 export type MapPlacement = Omit<MapOptions, 'style' | 'transformRequest' | 'transformStyle'>;
@@ -34,7 +34,10 @@ export class MapStyleService {
   private failedAt?: number;
   private readonly forgetFailure = () => (this.failedAt = undefined);
 
-  /** A map whose place names read in `language` where the data has them. */
+  /**
+   * A new map: in the street style unless that is known to fail, with place names in `language`
+   * where the data has them.
+   */
   async createMap(
     library: MapLibrary,
     placement: MapPlacement,
@@ -118,8 +121,8 @@ export class MapStyleService {
         (offline) => {
           if (isGone()) return;
           stopWatching();
-          // The map would hold a style transform back until the failed style had loaded, which it never
-          // does: the offline base map goes in as it is, in the language already applied.
+          // The map holds a style transform back until the previous style has loaded, which the
+          // failed one never does: the offline base map goes in already in the language.
           map.setStyle(inLanguage(offline), { diff: false, transformStyle: undefined });
           addOfflineDetail(map, isGone);
         },
