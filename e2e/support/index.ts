@@ -1,3 +1,6 @@
 export * from './browser.js';
 export * from './server.js';
 export * from './suite.js';
+export * from './map-probe.js';
+export * from './maps.js';
+export * from './tile-host.js';

@@ -1,29 +1,19 @@
-import { mkdir } from 'node:fs/promises';
-import { resolve } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import {
   BOGOTA_DEVICE,
-  REPO_ROOT,
-  chromiumPath,
+  type PageOptions,
+  cutOffStreetMap,
+  launchWebGlBrowser,
+  mapScreenshot,
   pathOf,
   useAppUnderTest,
 } from '../support/index.js';
 
-const SCREENSHOTS = resolve(REPO_ROOT, 'e2e/test-results/maps');
-
 interface Named {
   id: number | string;
   name: string;
-}
-
-/** WebGL through SwiftShader, so that MapLibre draws without a GPU. */
-function launchWebGlBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--no-sandbox', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
-  });
 }
 
 /** Records the links the app hands to the system instead of opening them. */
@@ -37,12 +27,6 @@ async function recordOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
     };
   });
   return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
-}
-
-/** Screenshots wait a moment so that the base map has been drawn into them. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(1000);
-  await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`), fullPage: true });
 }
 
 const centre = async (locator: Locator) => {
@@ -84,11 +68,16 @@ function contrastWithPane(element: Element): number {
 
 describe('maps', () => {
   const app = useAppUnderTest({ launch: launchWebGlBrowser });
+  /** A page without internet: its maps draw the offline base map. */
+  const newPage = async (options?: PageOptions) => {
+    const opened = await app.newPage(options);
+    await cutOffStreetMap(opened.context);
+    return opened;
+  };
   let goldTour: Named;
   let places: Record<string, Named>;
 
   beforeAll(async () => {
-    await mkdir(SCREENSHOTS, { recursive: true });
     const experiences = await app.api<{ results: Named[] }>(
       '/activities/experience/?limit=50&offset=0',
     );
@@ -100,7 +89,7 @@ describe('maps', () => {
   });
 
   it('draws the Place screen map with one marker and hands out the directions link', async () => {
-    const { context, page } = await app.newPage();
+    const { context, page } = await newPage();
     const openedLinks = await recordOpenedLinks(page);
     await page.goto(`/places/${places['Gold Museum'].id}/`);
     const map = page.locator('#place-detail-map');
@@ -110,7 +99,7 @@ describe('maps', () => {
     const mapCentre = await centre(map);
     // The default marker stands on its point with its tip, so only its column is the centre's.
     expect(Math.abs(marker.x - mapCentre.x)).toBeLessThan(3);
-    await screenshot(page, 'place-screen');
+    await mapScreenshot(page, 'place-screen-offline');
 
     await page.getByRole('button', { name: 'How to go' }).click();
     await expect.poll(openedLinks).toEqual(['https://maps.google.com/?q=4.6019,-74.0721']);
@@ -118,14 +107,14 @@ describe('maps', () => {
   });
 
   it('walks the experience panes, places one picture marker per place, and opens the dialogs', async () => {
-    const { context, page } = await app.newPage();
+    const { context, page } = await newPage();
     await page.goto('/experiences');
     await page.locator('app-experience', { hasText: 'Gold and history tour' }).first().click();
     await expect.poll(() => pathOf(page)).toBe(`/experiences/${goldTour.id}/`);
     const pager = page.locator('swiper-container.pager');
     await pager.waitFor();
     await expect.poll(() => pagerIndex(page)).toBe(0);
-    await screenshot(page, 'experience-summary');
+    await mapScreenshot(page, 'experience-summary');
 
     await page.getByRole('button', { name: 'More details' }).click();
     await expect.poll(() => pagerIndex(page)).toBe(1);
@@ -133,7 +122,7 @@ describe('maps', () => {
     // A link in the description must read on the pane's dark ground (WCAG AA: 4.5 to 1).
     const link = page.locator('app-detail-experience .description a');
     expect(await link.evaluate(contrastWithPane)).toBeGreaterThanOrEqual(4.5);
-    await screenshot(page, 'experience-detail');
+    await mapScreenshot(page, 'experience-detail');
 
     await page.locator('app-detail-experience ion-item.explore-map').click();
     await expect.poll(() => pagerIndex(page)).toBe(2);
@@ -156,7 +145,7 @@ describe('maps', () => {
         return inside && spread > box.width / 4;
       })
       .toBe(true);
-    await screenshot(page, 'experience-places');
+    await mapScreenshot(page, 'experience-places-offline');
 
     // A marker opens the dialog of its own place, with a map of that place.
     const dialog = page.locator('ion-modal app-experience-place');
@@ -166,7 +155,7 @@ describe('maps', () => {
     await expect(dialog.locator('.description').textContent()).resolves.toBe('Start here.');
     await expect.poll(() => dialog.locator('.maplibregl-marker').count()).toBe(1);
     await expect(dialog.locator('ion-icon.verified').isVisible()).resolves.toBe(true);
-    await screenshot(page, 'place-experience-dialog');
+    await mapScreenshot(page, 'place-experience-dialog-offline');
     await dialog.locator('ion-button.close').click();
     await dialog.waitFor({ state: 'detached' });
 
@@ -194,7 +183,7 @@ describe('maps', () => {
   });
 
   it("shows the device position on a map through the app's own readings", async () => {
-    const { context, page } = await app.newPage({
+    const { context, page } = await newPage({
       ...BOGOTA_DEVICE,
     });
     // The Explore screen reads the position at start; the map's locate control then serves it.

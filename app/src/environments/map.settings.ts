@@ -1,10 +1,13 @@
-/** Build settings of the maps. With no access token, every map draws the offline base map. */
+/** Build settings of the maps. */
 export interface MapSettings {
-  /** Style document of the hosted vector map service, such as its outdoor style, version 12. */
+  /**
+   * Style document of the street map. Empty for OpenFreeMap's "liberty" style, which needs no key;
+   * a style whose sources are `pmtiles://https://…` archives works too.
+   */
   styleUrl: string;
-  /** The service's public access token; added only to requests for the style's host. */
+  /** The style host's public access token, if it wants one; added only to requests for that host. */
   accessToken: string;
-  /** Query parameter under which the service expects the token. */
+  /** Query parameter under which the host expects the token. */
   accessTokenParameter: string;
 }
 

@@ -17,6 +17,19 @@ describe('cutAtAntimeridian', () => {
     expect(cutAtAntimeridian(polygon(square)).coordinates).toEqual([[square]]);
   });
 
+  it('takes a coastline of more points than one call takes arguments', () => {
+    // Safari stops at 65536 arguments, V8 near 125000; a 1:10m coast has 84000 points in one shape.
+    const points = 200_000;
+    const coast = Array.from({ length: points }, (_, i): Position => {
+      const angle = (2 * Math.PI * i) / points;
+      return [170 + 20 * Math.cos(angle), 10 * Math.sin(angle)];
+    });
+    coast.push(coast[0]);
+    const pieces = cutAtAntimeridian(polygon(coast)).coordinates;
+    expect(pieces).toHaveLength(2);
+    expect(Math.max(...pieces.map(([ring]) => ring.length))).toBeGreaterThan(points / 2);
+  });
+
   it('splits a polygon that crosses it into a piece on each side', () => {
     const island = [
       [170, -10],

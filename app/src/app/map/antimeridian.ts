@@ -14,8 +14,17 @@ export function cutAtAntimeridian(geometry: Polygon | MultiPolygon): MultiPolygo
 
 function cutPolygon(polygon: Ring[]): Ring[][] {
   const rings = polygon.map(unwrapRing);
-  const west = Math.min(...rings.flatMap((ring) => ring.map(([lng]) => lng)));
-  const east = Math.max(...rings.flatMap((ring) => ring.map(([lng]) => lng)));
+  // A loop, not Math.min(...points): a coastline at 1:10m has more points than Safari takes arguments.
+  let west = Infinity;
+  let east = -Infinity;
+  for (const ring of rings) {
+    for (const [lng] of ring) {
+      west = Math.min(west, lng);
+      east = Math.max(east, lng);
+    }
+  }
+  // Nearly every shape lies within one copy of the world, with nothing to cut.
+  if (west >= -180 && east <= 180) return [rings];
   const pieces: Ring[][] = [];
   for (let shift = Math.floor((west + 180) / 360); shift * 360 - 180 < east; shift++) {
     const offset = shift * 360;

@@ -59,6 +59,7 @@ describe('LocateControl', () => {
     control = new LocateControl(
       { Marker: FakeMarker } as unknown as MapLibrary,
       source as PositionSource,
+      'Find my location',
     );
     button = control.onAdd(map as unknown as MapLibreMap).querySelector('button')!;
   });

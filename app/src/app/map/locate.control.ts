@@ -34,6 +34,7 @@ export class LocateControl implements IControl {
   constructor(
     private readonly library: MapLibrary,
     private readonly source: PositionSource,
+    private readonly label: string,
   ) {}
 
   onAdd(map: MapLibreMap): HTMLElement {
@@ -43,8 +44,8 @@ export class LocateControl implements IControl {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'maplibregl-ctrl-geolocate';
-    button.title = 'Find my location';
-    button.setAttribute('aria-label', 'Find my location');
+    button.title = this.label;
+    button.setAttribute('aria-label', this.label);
     const icon = document.createElement('span');
     icon.className = 'maplibregl-ctrl-icon';
     icon.setAttribute('aria-hidden', 'true');

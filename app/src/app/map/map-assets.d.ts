@@ -4,6 +4,11 @@ declare module 'maplibre-gl/dist/maplibre-gl-worker.mjs' {
   export default url;
 }
 
+declare module 'world-atlas/countries-10m.json' {
+  const url: string;
+  export default url;
+}
+
 declare module 'world-atlas/countries-110m.json' {
   const url: string;
   export default url;

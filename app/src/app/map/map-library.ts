@@ -9,11 +9,13 @@ const MAP_STYLESHEET_PATH = 'map.css';
 let loading: Promise<MapLibrary> | undefined;
 
 export function loadMapLibrary(): Promise<MapLibrary> {
-  loading ??= import('maplibre-gl').then(
-    (library) => {
+  loading ??= Promise.all([import('maplibre-gl'), import('pmtiles')]).then(
+    ([library, { Protocol }]) => {
       // An absolute URL, because the bundled library cannot find its worker beside itself,
       // and native shells serve the app from origins that are not http.
       library.setWorkerUrl(new URL(workerUrl, document.baseURI).href);
+      // Styles may read their tiles from one PMTiles archive: `pmtiles://https://…/region.pmtiles`.
+      library.addProtocol('pmtiles', new Protocol().tile);
       addMapStylesheet();
       return library;
     },

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
 import type { GeoPoint } from '../catalogue/catalogue.models';
@@ -6,8 +7,9 @@ import type { PositionReading } from '../location/location.models';
 import { LocationService } from '../location/location.service';
 import { LocateControl } from './locate.control';
 import type { MapLibrary } from './map-library';
+import { type MapPlacement, MapStyleService } from './map-style.service';
 import { MapService } from './map.service';
-import { MAP_LIBRARY, MAP_SETTINGS } from './map.tokens';
+import { MAP_LIBRARY } from './map.tokens';
 
 class FakeMap {
   static created: FakeMap[] = [];
@@ -18,7 +20,7 @@ class FakeMap {
       container: string;
       center: [number, number];
       zoom: number;
-      transformRequest?: (url: string) => { url: string };
+      locale: Record<string, string>;
     },
   ) {
     FakeMap.created.push(this);
@@ -85,8 +87,10 @@ describe('MapService', () => {
     currentGeolocationInformationChanges: Subject<PositionReading>;
   };
   let service: MapService;
+  let styled: { accessToken: string; language: string }[];
 
   beforeEach(() => {
+    styled = [];
     FakeMap.created = [];
     location = { currentGeolocationInformationChanges: new Subject() };
     TestBed.configureTestingModule({
@@ -94,20 +98,38 @@ describe('MapService', () => {
         { provide: LocationService, useValue: location },
         { provide: MAP_LIBRARY, useValue: () => Promise.resolve(fakeLibrary) },
         {
-          provide: MAP_SETTINGS,
+          provide: MapStyleService,
           useValue: {
-            styleUrl: 'https://maps.example.com/styles/outdoors-v12',
-            accessToken: 'pk.test',
-            accessTokenParameter: 'access_token',
+            createMap: async (
+              library: MapLibrary,
+              placement: MapPlacement,
+              accessToken: string,
+              language: string,
+            ) => {
+              styled.push({ accessToken, language });
+              return new library.Map(placement);
+            },
+          },
+        },
+        {
+          provide: TranslateService,
+          useValue: {
+            instant: (key: string) => `<${key}>`,
+            getCurrentLang: () => 'es',
+            getFallbackLang: () => 'en',
           },
         },
       ],
     });
     service = TestBed.inject(MapService);
     vi.useFakeTimers();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   async function createMap(
     center?: GeoPoint,
@@ -174,14 +196,17 @@ describe('MapService', () => {
     expect(hasLocateControl(found)).toBe(true);
   });
 
-  it('hands the access token to the style host only', async () => {
-    const { transformRequest } = (await createMap(BOGOTA)).options;
-    expect(transformRequest?.('https://maps.example.com/tiles/1/2/3.pbf?x=1').url).toBe(
-      'https://maps.example.com/tiles/1/2/3.pbf?x=1&access_token=pk.test',
-    );
-    expect(transformRequest?.('https://elsewhere.example.org/font.pbf').url).toBe(
-      'https://elsewhere.example.org/font.pbf',
-    );
+  it('hands the map the language in force, its control texts and the access token', async () => {
+    location.currentLocation = DEVICE;
+    const map = await createMap(BOGOTA);
+    expect(styled).toEqual([{ accessToken: '', language: 'es' }]);
+    expect(map.options.locale).toMatchObject({
+      'NavigationControl.ZoomIn': '<MAP_ZOOM_IN>',
+      'Marker.Title': '<MAP_MARKER>',
+    });
+    const locate = map.controls.find((control) => control instanceof LocateControl)!;
+    const button = locate.onAdd({ on: vi.fn() } as never).querySelector('button')!;
+    expect(button.title).toBe('<MAP_FIND_MY_LOCATION>');
   });
 
   describe('with a map created', () => {

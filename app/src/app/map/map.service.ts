@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import type { LngLatLike, Map as MapLibreMap, Marker } from 'maplibre-gl';
 import type { Subscription } from 'rxjs';
 
@@ -7,7 +8,8 @@ import { LocationService } from '../location/location.service';
 import { cssUrl } from '../shell/css-url';
 import { LocateControl } from './locate.control';
 import type { MapLibrary } from './map-library';
-import { mapLook } from './map-look';
+import { mapLocale } from './map-locale';
+import { MapStyleService } from './map-style.service';
 import { MAP_LIBRARY, MAP_SETTINGS } from './map.tokens';
 import type {
   MapPositionError,
@@ -40,6 +42,8 @@ export class MapService {
   private readonly locationService = inject(LocationService);
   private readonly loadLibrary = inject(MAP_LIBRARY);
   private readonly settings = inject(MAP_SETTINGS);
+  private readonly mapStyle = inject(MapStyleService);
+  private readonly translate = inject(TranslateService);
 
   private readonly mapLocationSubscribers = new Map<number, Subscription>();
   private lastWatchId = 0;
@@ -68,16 +72,17 @@ export class MapService {
     const library = await libraryLoaded;
     this.library = library;
     const accessToken = await this.getAccessToken();
-    const look = await mapLook(this.settings, accessToken);
-    const map = new library.Map({
-      container: containerId,
-      ...look,
-      center: lngLat(centre),
-      zoom,
-    });
+    const locale = mapLocale(this.translate);
+    const map = await this.mapStyle.createMap(
+      library,
+      { container: containerId, center: lngLat(centre), zoom, locale: locale.texts },
+      accessToken,
+      locale.language,
+    );
     map.addControl(new library.NavigationControl());
     if (this.locationService.currentLocation) {
-      map.addControl(new LocateControl(library, this.positionSource));
+      const label = locale.texts['GeolocateControl.FindMyLocation'];
+      map.addControl(new LocateControl(library, this.positionSource, label));
     }
     return map;
   }
