@@ -31,6 +31,7 @@ import { CarouselDirective } from '../../components/carousel.directive';
 import { ExploreImagesComponent } from '../../components/explore-images.component';
 import { AboutComponent } from '../../language/about/about.component';
 import { LocationService } from '../../location/location.service';
+import { cssUrl } from '../../shell/css-url';
 import { catCarouselConfig, selCatCarouselConfig } from './explore.carousels';
 
 const FIRST_TEN = { limit: 10, offset: 0 } as const;
@@ -68,6 +69,7 @@ export class ExplorePage implements OnInit, ViewWillEnter {
 
   protected readonly catCarouselConfig = catCarouselConfig;
   protected readonly selCatCarouselConfig = selCatCarouselConfig;
+  protected readonly cssUrl = cssUrl;
 
   readonly categories = signal<Category[]>([]);
   readonly selectedCategory = signal<Category | undefined>(undefined);
