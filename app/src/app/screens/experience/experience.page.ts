@@ -8,13 +8,14 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonSkeletonText, NavController } from '@ionic/angular';
+import { IonContent, IonSkeletonText } from '@ionic/angular';
 import type { SwiperContainer } from 'swiper/element';
 
 import { Experience, PlaceExperience } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
 import { registerCarousel } from '../../components/carousel-behaviour';
 import { GoBackComponent } from '../../shell/go-back.component';
+import { injectStepBack } from '../../shell/step-back';
 import { DetailExperienceComponent } from './detail-experience/detail-experience.component';
 import { PlacesExperienceComponent } from './places-experience/places-experience.component';
 import { SummaryExperienceComponent } from './summary-experience/summary-experience.component';
@@ -37,7 +38,7 @@ import { SummaryExperienceComponent } from './summary-experience/summary-experie
 })
 export class ExperiencePage {
   private readonly experienceService = inject(ExperienceService);
-  private readonly navController = inject(NavController);
+  private readonly stepBack = injectStepBack();
 
   readonly experienceId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 
@@ -87,7 +88,7 @@ export class ExperiencePage {
     if (swiper && swiper.activeIndex > 0) {
       swiper.slidePrev();
     } else {
-      void this.navController.back();
+      this.stepBack();
     }
   }
 }
