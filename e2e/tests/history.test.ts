@@ -91,4 +91,35 @@ describe('going back', () => {
     expect(await pagerIndex(page)).toBe(0);
     await context.close();
   });
+
+  it('closes the place dialog on a step back in the browser before it leaves the screen', async () => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    await page.goto('/explore');
+    await page.locator('app-explore-images', { hasText: 'Gold and history tour' }).click();
+    await expect.poll(() => pathOf(page)).toBe(goldTour);
+    await page.getByRole('button', { name: 'More details' }).click();
+    const dialog = page.locator('ion-modal app-experience-place');
+    const openDialog = async () => {
+      await page
+        .locator('app-detail-experience ion-item.place', { hasText: 'Gold Museum' })
+        .click();
+      await dialog.locator('h2', { hasText: 'Gold Museum' }).waitFor();
+    };
+
+    await openDialog();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await settle(page);
+    expect([pathOf(page), await pagerIndex(page)]).toEqual([goldTour, 1]);
+
+    // Closed by its own button, the dialog leaves no step behind: one step back leaves the screen.
+    await openDialog();
+    await dialog.locator('ion-button.close').click();
+    await dialog.waitFor({ state: 'detached' });
+    await settle(page);
+    expect(pathOf(page)).toBe(goldTour);
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe('/explore');
+    await context.close();
+  });
 });
