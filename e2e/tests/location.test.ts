@@ -143,6 +143,29 @@ describe('location access and the city selector', () => {
     await context.close();
   });
 
+  it.each(['{}', '[]', '{"id":1,"name":"Bogotá"}', '"bogota"', '{"id":[],"name":7,"country":{}}'])(
+    'takes the corrupt stored city %s as no selection, and says so in the log',
+    async (storedText) => {
+      const { context, page } = await app.newPage({
+        ...BOGOTA_DEVICE,
+        stored: { selectedCity: storedText },
+      });
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await page.goto('/');
+      await expect.poll(() => cityCards(page).count()).toBe(4);
+      expect(pathOf(page)).toBe('/explore');
+      expect(errors).toEqual([expect.stringMatching(/^Error reading stored city .*corrupt/)]);
+
+      // Nothing is selected, so the City home asks for a city first.
+      await page.locator('#tab-button-home').click();
+      await page.locator('app-location-modal').waitFor();
+      await context.close();
+    },
+  );
+
   it.each([
     {
       name: 'English',
