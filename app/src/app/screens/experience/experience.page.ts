@@ -2,11 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
   ElementRef,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, IonSkeletonText } from '@ionic/angular';
 import type { SwiperContainer } from 'swiper/element';
@@ -39,6 +41,7 @@ import { SummaryExperienceComponent } from './summary-experience/summary-experie
 export class ExperiencePage {
   private readonly experienceService = inject(ExperienceService);
   private readonly stepBack = injectStepBack();
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly experienceId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 
@@ -64,17 +67,23 @@ export class ExperiencePage {
   }
 
   loadPlaceDetail(): void {
-    this.experienceService.getExperience(this.experienceId).subscribe((experience) => {
-      this.experienceState.set(experience);
-      this.loadingState.set(false);
-    });
+    this.experienceService
+      .getExperience(this.experienceId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((experience) => {
+        this.experienceState.set(experience);
+        this.loadingState.set(false);
+      });
   }
 
   loadPlaceExperiences(): void {
-    this.experienceService.getExperiencePlace(this.experienceId).subscribe((placeExperiences) => {
-      this.placeExperiencesState.set(placeExperiences);
-      this.loadingPlaceExperiencesState.set(false);
-    });
+    this.experienceService
+      .getExperiencePlace(this.experienceId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((placeExperiences) => {
+        this.placeExperiencesState.set(placeExperiences);
+        this.loadingPlaceExperiencesState.set(false);
+      });
   }
 
   nextPage(): void {

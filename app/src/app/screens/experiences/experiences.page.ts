@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   inject,
   OnInit,
   signal,
@@ -61,6 +62,10 @@ export class ExperiencesPage implements OnInit, ViewWillEnter {
 
   /** The requests of the list shown; a list started afresh drops the answers of the one before. */
   private requests = new Subscription();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.requests.unsubscribe());
+  }
 
   ngOnInit(): void {
     this.start();
