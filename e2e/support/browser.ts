@@ -36,6 +36,8 @@ export interface PageOptions {
   stored?: Record<string, string>;
   viewport?: { width: number; height: number };
   locale?: string;
+  /** Ignores the service's Content-Security-Policy, to test what the app does without it. */
+  bypassCSP?: boolean;
 }
 
 /** Key under which the web build of the key-value store keeps a value. */
@@ -56,6 +58,7 @@ export async function newPage(
     geolocation: options.geolocation,
     permissions: options.permissions ?? [],
     hasTouch: true,
+    bypassCSP: options.bypassCSP,
   });
   if (options.stored) {
     const entries = Object.entries(options.stored).map(([key, value]) => [storageKey(key), value]);

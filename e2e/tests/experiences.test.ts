@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { pathOf, REPO_ROOT, useAppUnderTest } from '../support/index.js';
+import { BOGOTA_DEVICE, pathOf, REPO_ROOT, useAppUnderTest } from '../support/index.js';
 
 const SCREENSHOTS = resolve(REPO_ROOT, 'e2e/test-results');
 
@@ -109,6 +109,61 @@ describe('Experiences list', () => {
     expect(listRequests).toEqual(['?limit=30&offset=0&order_by=featured']);
     await context.close();
   });
+
+  // Ionic keeps one screen per path whatever the query, so the list opened first is taken up again.
+  it.each([
+    {
+      from: 'Explore',
+      start: '/explore',
+      city: undefined,
+      first: (page: Page) =>
+        page.locator('app-explore .category-carousel:not(.placeholder) app-explore-images').first(),
+      firstTitles: ['Gold and history tour'],
+      second: 'Food',
+      secondTitles: ['Street food night', 'Ceviche class'],
+    },
+    {
+      from: 'the City home',
+      start: '/home',
+      city: 'Bogotá',
+      first: (page: Page) => page.locator('app-home app-category', { hasText: 'Coffee' }),
+      firstTitles: [],
+      second: 'Museums',
+      secondTitles: ['Gold and history tour'],
+    },
+  ])(
+    'lists the category in its address when opened from $from and then from Categories',
+    async ({ start, city, first, firstTitles, second, secondTitles }) => {
+      const { results: cities } = await app.api<{ results: Named[] }>(
+        '/location/city/?limit=10&offset=0',
+      );
+      const stored = city && { selectedCity: JSON.stringify(cities.find((c) => c.name === city)) };
+      const { context, page } = await app.newPage({ ...BOGOTA_DEVICE, stored });
+      const titles = () => page.locator('app-experiences app-experience .title').allTextContents();
+      const categoryOfAddress = () => new URL(page.url()).searchParams.get('category');
+      const listRequests: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        const category = url.searchParams.get('category');
+        if (url.pathname === '/api/activities/experience/' && category) listRequests.push(category);
+      });
+      await page.goto(start);
+      await first(page).click();
+      await expect.poll(() => pathOf(page)).toBe('/experiences');
+      const firstCategory = categoryOfAddress();
+      await expect.poll(() => listRequests).toEqual([firstCategory]);
+      await expect.poll(titles).toEqual(firstTitles);
+      expect(await page.locator('app-experiences ion-skeleton-text.placeholder').count()).toBe(0);
+
+      await page.locator('#tab-button-categories').click();
+      await page.locator('app-categories app-category', { hasText: second }).click();
+      await expect.poll(categoryOfAddress).not.toBe(firstCategory);
+      const secondCategory = categoryOfAddress();
+      await expect.poll(() => listRequests).toEqual([firstCategory, secondCategory]);
+      await expect.poll(titles).toEqual(secondTitles);
+      await context.close();
+    },
+  );
 
   it.each([
     [360, 2],

@@ -102,4 +102,28 @@ describe('Explore screen', () => {
     expect(pathOf(page)).toBe('/experiences');
     await context.close();
   });
+
+  it("draws each city card's picture, whatever characters its address holds", async () => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    await page.goto('/');
+    const cards = page.locator('app-explore .city-card');
+    await expect.poll(() => cards.count()).toBe(4);
+    const pictures = await cards.evaluateAll((elements) =>
+      elements.map((card) => [
+        card.querySelector('strong')?.textContent,
+        getComputedStyle(card).backgroundImage,
+      ]),
+    );
+    const origin = app.server.url;
+    expect(Object.fromEntries(pictures)).toEqual({
+      Bogotá: `url("${origin}/media/demo/e2e-city-bogota.svg")`,
+      Medellín: `url("${origin}/assets/img/not-found.png")`,
+      Cusco: `url("${origin}/media/demo/e2e-city-cusco.svg")`,
+      // Brackets and a quote are left as they are in a URL; a space is encoded.
+      Lima: `url("${origin}/media/demo/e2e%20city%20(lima)%20o'clock.svg")`,
+    });
+    const lima = await fetch(`${origin}/media/demo/e2e%20city%20(lima)%20o'clock.svg`);
+    expect([lima.status, lima.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    await context.close();
+  });
 });

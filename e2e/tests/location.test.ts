@@ -143,6 +143,69 @@ describe('location access and the city selector', () => {
     await context.close();
   });
 
+  it.each(['{}', '[]', '{"id":1,"name":"Bogotá"}', '"bogota"', '{"id":[],"name":7,"country":{}}'])(
+    'takes the corrupt stored city %s as no selection, and says so in the log',
+    async (storedText) => {
+      const { context, page } = await app.newPage({
+        ...BOGOTA_DEVICE,
+        stored: { selectedCity: storedText },
+      });
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await page.goto('/');
+      await expect.poll(() => cityCards(page).count()).toBe(4);
+      expect(pathOf(page)).toBe('/explore');
+      expect(errors).toEqual([expect.stringMatching(/^Error reading stored city .*corrupt/)]);
+
+      // Nothing is selected, so the City home asks for a city first.
+      await page.locator('#tab-button-home').click();
+      await page.locator('app-location-modal').waitFor();
+      await context.close();
+    },
+  );
+
+  it.each([
+    {
+      name: 'English',
+      language: 'en',
+      search: 'Search a city',
+      noMatch: 'No city matches your search',
+    },
+    {
+      name: 'Spanish',
+      language: 'es',
+      search: 'Buscar una ciudad',
+      noMatch: 'Ninguna ciudad coincide con tu búsqueda',
+    },
+  ])(
+    'the selector in $name names its search bar and says when no city matches',
+    async ({ language, search, noMatch }) => {
+      const { context, page } = await app.newPage({
+        ...BOGOTA_DEVICE,
+        stored: { 'selected-language': language },
+      });
+      await page.goto('/');
+      await expect.poll(() => cityCards(page).count()).toBe(4);
+      await page.locator('#tab-button-home').click();
+      const modal = page.locator('app-location-modal');
+      const rows = modal.locator('ion-radio-group ion-item');
+      const input = modal.locator('ion-searchbar input');
+      await expect.poll(() => rows.count()).toBe(4);
+      expect(await input.getAttribute('placeholder')).toBe(search);
+      expect(await modal.getByText(noMatch).count()).toBe(0);
+
+      await input.fill('zzz');
+      await modal.getByText(noMatch).waitFor();
+      expect(await rows.count()).toBe(0);
+      await input.fill('');
+      await expect.poll(() => rows.count()).toBe(4);
+      expect(await modal.getByText(noMatch).count()).toBe(0);
+      await context.close();
+    },
+  );
+
   it.each([
     ['a phone', { width: 390, height: 844 }],
     ['a tablet', { width: 1024, height: 768 }],

@@ -55,16 +55,18 @@ describe('app shell', () => {
     await context.close();
   });
 
-  it('opens the experience and place paths with or without their trailing slash', async () => {
+  it('opens the experience and place paths with or without their trailing slash, showing it', async () => {
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
-    for (const [path, tag] of [
-      ['/experiences/1', 'app-experience'],
-      ['/experiences/1/', 'app-experience'],
-      ['/places/1/', 'app-place'],
-      ['/places/1', 'app-place'],
+    for (const [path, tag, shown] of [
+      ['/experiences/1', 'app-experience', '/experiences/1/'],
+      ['/experiences/1/', 'app-experience', '/experiences/1/'],
+      ['/places/1/?from=link', 'app-place', '/places/1/?from=link'],
+      ['/places/1', 'app-place', '/places/1/'],
     ]) {
       await page.goto(path);
       await page.locator(tag).waitFor({ state: 'attached' });
+      // One form of each path, so that Ionic finds a screen it keeps again by its address.
+      await expect.poll(() => page.url()).toBe(app.server.url + shown);
     }
     await context.close();
   });

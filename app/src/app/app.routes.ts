@@ -1,7 +1,29 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { LoadChildren, Router, Routes } from '@angular/router';
 import { idPathMatcher } from './shell/id-path.matcher';
 
 const START_PATH = 'explore';
+
+/**
+ * The screen of one record at `/<prefix>/<id>/`, the one form of its path. Angular reads the
+ * browser's address without its trailing slash on a direct load and on a step back in history;
+ * that form is sent on to the one with the slash, so Ionic, which keeps its screens by path,
+ * finds the screen it keeps again.
+ */
+function recordRoutes(prefix: string, loadChildren: LoadChildren): Routes {
+  return [
+    { matcher: idPathMatcher(prefix), loadChildren },
+    {
+      matcher: idPathMatcher(prefix, false),
+      // A function, unlike a redirect path, keeps the query and the fragment.
+      redirectTo: ({ params, queryParams, fragment }) =>
+        inject(Router).createUrlTree(['/', prefix, params['id'], ''], {
+          queryParams,
+          fragment: fragment ?? undefined,
+        }),
+    },
+  ];
+}
 
 export const routes: Routes = [
   { path: '', redirectTo: START_PATH, pathMatch: 'full' },
@@ -24,14 +46,11 @@ export const routes: Routes = [
     loadChildren: () =>
       import('./screens/experiences/experiences.module').then((m) => m.ExperiencesPageModule),
   },
-  {
-    matcher: idPathMatcher('experiences'),
-    loadChildren: () =>
-      import('./screens/experience/experience.module').then((m) => m.ExperiencePageModule),
-  },
-  {
-    matcher: idPathMatcher('places'),
-    loadChildren: () => import('./screens/place/place.module').then((m) => m.PlacePageModule),
-  },
+  ...recordRoutes('experiences', () =>
+    import('./screens/experience/experience.module').then((m) => m.ExperiencePageModule),
+  ),
+  ...recordRoutes('places', () =>
+    import('./screens/place/place.module').then((m) => m.PlacePageModule),
+  ),
   { path: '**', redirectTo: START_PATH },
 ];

@@ -23,6 +23,16 @@ describe('RichTextPipe', () => {
     ['<svg><script>alert(1)</script></svg>', '<svg></svg>'],
     ['<iframe src="https://evil.example"></iframe>ok', 'ok'],
     ['<div onclick="steal()" onmouseover="steal()">x</div>', '<div>x</div>'],
+    ['<div style="position:fixed;inset:0;opacity:0">x</div>', '<div>x</div>'],
+    [
+      '<form action="https://evil.example"><input type="password"><button>Log in</button></form>',
+      'Log in',
+    ],
+    ['<select><option>one</option></select><textarea>two</textarea>', 'onetwo'],
+    [
+      '<a class="ion-page" id="places" href="https://velmora.example/">x</a>',
+      '<a href="https://velmora.example/">x</a>',
+    ],
   ])('removes the attack from %s', (payload, expected) => {
     expect(render(payload)).toBe(expected);
   });

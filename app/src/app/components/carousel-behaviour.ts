@@ -21,6 +21,18 @@ export function registerCarousel(): void {
 function adaptCarousel(swiper: Swiper): void {
   stopAutoplayOnInteractionByDefault(swiper);
   pauseAutoplayInBackground(swiper);
+  reloopWhenSlidesChange(swiper);
+}
+
+// Swiper's element builds its loop once, when it sets itself up; a carousel set up by its
+// attributes is attached before Angular draws its slides, so the loop is built again whenever the
+// number of slides changes afterwards, as Swiper's own framework wrappers do.
+function reloopWhenSlidesChange(swiper: Swiper): void {
+  swiper.on('slidesLengthChange', () => {
+    if (!swiper.initialized || swiper.destroyed || !swiper.params.loop) return;
+    swiper.loopDestroy();
+    swiper.loopCreate();
+  });
 }
 
 // Swiper keeps autoplaying after a drag unless told otherwise; here a drag stops it unless

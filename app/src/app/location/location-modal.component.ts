@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   InfiniteScrollCustomEvent,
@@ -66,6 +67,7 @@ const PAGE_SIZE = 30;
 export class LocationModalComponent {
   private readonly locationService = inject(LocationService);
   private readonly modalController = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly limitOffset: LimitOffset = { limit: PAGE_SIZE, offset: 0 };
   query: string | undefined;
@@ -89,18 +91,21 @@ export class LocationModalComponent {
 
   loadCities(event?: InfiniteScrollCustomEvent): void {
     const version = this.listVersion;
-    this.locationService.getCities(this.limitOffset, this.query || undefined).subscribe({
-      next: (page) => {
-        if (version === this.listVersion) {
-          this.cities.update((cities) => [...cities, ...page.results]);
-          this.limitOffset.offset += page.results.length;
-          this.loading.set(false);
-        }
-        void event?.target.complete();
-      },
-      // Completing after a failure lets the next scroll to the end try the same page again.
-      error: () => void event?.target.complete(),
-    });
+    this.locationService
+      .getCities(this.limitOffset, this.query || undefined)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (page) => {
+          if (version === this.listVersion) {
+            this.cities.update((cities) => [...cities, ...page.results]);
+            this.limitOffset.offset += page.results.length;
+            this.loading.set(false);
+          }
+          void event?.target.complete();
+        },
+        // Completing after a failure lets the next scroll to the end try the same page again.
+        error: () => void event?.target.complete(),
+      });
   }
 
   handleInput(event: SearchbarCustomEvent): void {

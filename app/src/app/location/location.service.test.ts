@@ -132,7 +132,7 @@ describe('LocationService', () => {
       },
     );
 
-    it.each(['{not json', 'null', '42'])(
+    it.each(['{not json', 'null', '42', '{}', '[]', '{"id":1,"name":"Bogotá"}'])(
       'getStoredCity fails on the stored text %s and publishes nothing',
       async (storedText) => {
         const { service, stored } = setUp();

@@ -85,11 +85,11 @@ export class LocationService {
     if (!value) {
       return null;
     }
-    const parsed: unknown = JSON.parse(value);
-    if (parsed !== 'all' && (typeof parsed !== 'object' || parsed === null)) {
-      throw new Error(`Stored selection is neither a city nor "all": ${value}`);
+    const stored: unknown = JSON.parse(value);
+    // The store is outside input: a damaged entry must not become a city without a name or id.
+    if (stored !== 'all' && !isCity(stored)) {
+      throw new Error(`Stored selection is corrupt, neither a city nor "all": ${value}`);
     }
-    const stored = parsed as CitySelection;
     this.setSelectedCity(stored, false);
     return stored;
   }
@@ -210,6 +210,34 @@ export class LocationService {
     }
     return status;
   }
+}
+
+/** Whether a value has the members of a City that the app relies on. */
+function isCity(value: unknown): value is City {
+  if (!isRecord(value)) return false;
+  const { id, name, country, location, image } = value;
+  return (
+    ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))) &&
+    typeof name === 'string' &&
+    isRecord(country) &&
+    typeof country['name'] === 'string' &&
+    isGeoPoint(location) &&
+    (image === undefined || image === null || typeof image === 'string')
+  );
+}
+
+function isGeoPoint(value: unknown): value is GeoPoint {
+  if (!isRecord(value) || value['type'] !== 'Point') return false;
+  const coordinates = value['coordinates'];
+  return (
+    Array.isArray(coordinates) &&
+    coordinates.length === 2 &&
+    coordinates.every((coordinate) => typeof coordinate === 'number' && Number.isFinite(coordinate))
+  );
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function toGeoPoint(reading: PositionReading): GeoPoint {

@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { outputFromObservable } from '@angular/core/rxjs-interop';
-import { IonFabButton, IonIcon, IonRouterOutlet, NavController } from '@ionic/angular';
+import { IonFabButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
 import { Subject } from 'rxjs';
+
+import { injectStepBack } from './step-back';
 
 /**
  * Floating back button; a screen that listens to `goBackEvent` takes the tap over. It shows only
@@ -34,8 +36,7 @@ import { Subject } from 'rxjs';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GoBackComponent {
-  private readonly navController = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly stepBack = injectStepBack();
   private readonly taps = new Subject<void>();
 
   readonly goBackEvent = outputFromObservable(this.taps);
@@ -47,8 +48,8 @@ export class GoBackComponent {
   goBack(): void {
     if (this.taps.observed) {
       this.taps.next();
-    } else if (this.outlet?.canGoBack()) {
-      this.navController.back();
+    } else {
+      this.stepBack();
     }
   }
 }

@@ -2,6 +2,7 @@ import {
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   inject,
   Injector,
   signal,
@@ -46,6 +47,7 @@ export class CategoriesPage {
   private readonly experienceService = inject(ExperienceService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild.required(IonContent);
 
   protected readonly placeholders = Array.from({ length: 10 }, (_, index) => index);
@@ -91,6 +93,8 @@ export class CategoriesPage {
           }
           void event?.target.complete();
         }),
+        // A page that lands after the screen is gone has no view left to fill.
+        takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((page) => {
         if (requestedAt !== this.restarts) {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { IonRouterOutlet, NavController } from '@ionic/angular';
 import { NEVER, Subject } from 'rxjs';
 
 import type { Experience, PlaceExperience } from '../../catalogue/catalogue.models';
@@ -13,9 +13,11 @@ const LINK: PlaceExperience = {
 
 describe('ExperiencePage goBack', () => {
   const back = vi.fn();
+  const outlet = { canGoBack: vi.fn(() => true) };
 
   beforeEach(() => {
     back.mockReset();
+    outlet.canGoBack.mockReturnValue(true);
     TestBed.configureTestingModule({
       providers: [
         {
@@ -23,6 +25,7 @@ describe('ExperiencePage goBack', () => {
           useValue: { getExperience: () => NEVER, getExperiencePlace: () => NEVER },
         },
         { provide: NavController, useValue: { back } },
+        { provide: IonRouterOutlet, useValue: outlet },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap({ id: '4' }) } },
@@ -65,6 +68,12 @@ describe('ExperiencePage goBack', () => {
     fixture.componentInstance.goBack();
     expect(back).toHaveBeenCalledOnce();
     if (swiper) expect(swiper.slidePrev).not.toHaveBeenCalled();
+  });
+
+  it('stays when the app holds no earlier screen, as after opening a link', () => {
+    outlet.canGoBack.mockReturnValue(false);
+    createWithPager('').componentInstance.goBack();
+    expect(back).not.toHaveBeenCalled();
   });
 });
 

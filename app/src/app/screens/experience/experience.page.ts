@@ -2,19 +2,22 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
   ElementRef,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonSkeletonText, NavController } from '@ionic/angular';
+import { IonContent, IonSkeletonText } from '@ionic/angular';
 import type { SwiperContainer } from 'swiper/element';
 
 import { Experience, PlaceExperience } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
 import { registerCarousel } from '../../components/carousel-behaviour';
 import { GoBackComponent } from '../../shell/go-back.component';
+import { injectStepBack } from '../../shell/step-back';
 import { DetailExperienceComponent } from './detail-experience/detail-experience.component';
 import { PlacesExperienceComponent } from './places-experience/places-experience.component';
 import { SummaryExperienceComponent } from './summary-experience/summary-experience.component';
@@ -37,7 +40,8 @@ import { SummaryExperienceComponent } from './summary-experience/summary-experie
 })
 export class ExperiencePage {
   private readonly experienceService = inject(ExperienceService);
-  private readonly navController = inject(NavController);
+  private readonly stepBack = injectStepBack();
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly experienceId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 
@@ -63,17 +67,23 @@ export class ExperiencePage {
   }
 
   loadPlaceDetail(): void {
-    this.experienceService.getExperience(this.experienceId).subscribe((experience) => {
-      this.experienceState.set(experience);
-      this.loadingState.set(false);
-    });
+    this.experienceService
+      .getExperience(this.experienceId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((experience) => {
+        this.experienceState.set(experience);
+        this.loadingState.set(false);
+      });
   }
 
   loadPlaceExperiences(): void {
-    this.experienceService.getExperiencePlace(this.experienceId).subscribe((placeExperiences) => {
-      this.placeExperiencesState.set(placeExperiences);
-      this.loadingPlaceExperiencesState.set(false);
-    });
+    this.experienceService
+      .getExperiencePlace(this.experienceId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((placeExperiences) => {
+        this.placeExperiencesState.set(placeExperiences);
+        this.loadingPlaceExperiencesState.set(false);
+      });
   }
 
   nextPage(): void {
@@ -87,7 +97,7 @@ export class ExperiencePage {
     if (swiper && swiper.activeIndex > 0) {
       swiper.slidePrev();
     } else {
-      void this.navController.back();
+      this.stepBack();
     }
   }
 }

@@ -1,5 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angular/router';
+import {
+  ActivatedRoute,
+  convertToParamMap,
+  ParamMap,
+  provideRouter,
+  Router,
+} from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { config, Subject } from 'rxjs';
 
@@ -11,7 +17,7 @@ import { ExperiencesPage } from './experiences.page';
 class FakeCatalogue {
   readonly requests: { method: string; args: unknown[] }[] = [];
   readonly category = new Subject<Category>();
-  readonly experiences = new Subject<ResultPage<Experience>>();
+  experiences = new Subject<ResultPage<Experience>>();
 
   getCategory(...args: unknown[]) {
     this.requests.push({ method: 'getCategory', args });
@@ -43,6 +49,7 @@ function open(query: Record<string, string>) {
     ],
   });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  const route = TestBed.inject(ActivatedRoute) as { snapshot: { queryParamMap: ParamMap } };
   const fixture = TestBed.createComponent(ExperiencesPage);
   fixture.detectChanges();
   const element: HTMLElement = fixture.nativeElement;
@@ -60,7 +67,12 @@ function open(query: Record<string, string>) {
     catalogue.experiences.next({ results });
     catalogue.experiences.complete();
   };
-  return { element, catalogue, view, reply };
+  /** Ionic takes the screen up again for a navigation to the same path with this query. */
+  const reenter = (next: Record<string, string>) => {
+    route.snapshot = { queryParamMap: convertToParamMap(next) };
+    fixture.componentInstance.ionViewWillEnter();
+  };
+  return { element, catalogue, view, reply, reenter };
 }
 
 const experiencesRequest = (category: unknown) => ({
@@ -122,6 +134,27 @@ describe('ExperiencesPage', () => {
     expect(unhandled).toHaveLength(1);
     expect(catalogue.requests).toHaveLength(1);
     expect(view().placeholders).toBe(20);
+  });
+
+  it('starts afresh when taken up again for another category, and stays when entered again', () => {
+    const { catalogue, view, reply, reenter } = open({ category: '07' });
+    catalogue.category.next({ id: 7, name: 'Adventure' });
+    reply(experiences);
+    reenter({ category: '07' });
+    expect(view()).toMatchObject({ placeholders: 0, cards: ['Cable car', 'Coffee farm'] });
+    expect(catalogue.requests).toHaveLength(2);
+
+    catalogue.experiences = new Subject();
+    reenter({ category: '08' });
+    expect(view()).toMatchObject({ placeholders: 20, cards: [] });
+    catalogue.category.next({ id: 8, name: 'Museums' });
+    // Only the new list's category answer asks for experiences.
+    expect(catalogue.requests.slice(2)).toEqual([
+      { method: 'getCategory', args: ['08'] },
+      experiencesRequest(8),
+    ]);
+    reply([experiences[1]]);
+    expect(view().cards).toEqual(['Coffee farm']);
   });
 
   it('opens the experience screen of a tapped card', () => {

@@ -1,6 +1,22 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonCol, IonContent, IonGrid, IonRow, IonSkeletonText } from '@ionic/angular';
+import {
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonRow,
+  IonSkeletonText,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { Subscription } from 'rxjs';
 
 import { Category, Experience, Identifier } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
@@ -25,10 +41,11 @@ import { HeaderComponent } from '../../shell/header.component';
   styleUrl: './experiences.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ExperiencesPage implements OnInit {
+export class ExperiencesPage implements OnInit, ViewWillEnter {
   private readonly experienceService = inject(ExperienceService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
+  private readonly content = viewChild(IonContent);
 
   protected readonly placeholders = Array.from({ length: 20 }, (_, index) => index);
 
@@ -43,10 +60,29 @@ export class ExperiencesPage implements OnInit {
   readonly offset = 0;
   categoryId: string | null = null;
 
+  /** The requests of the list shown; a list started afresh drops the answers of the one before. */
+  private requests = new Subscription();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.requests.unsubscribe());
+  }
+
   ngOnInit(): void {
-    this.categoryId = this.route.snapshot.queryParamMap.get('category');
-    console.debug('categoryId', this.categoryId);
-    this.loadCategory();
+    this.start();
+  }
+
+  // Ionic keeps one screen per path whatever its query, so a later navigation to another category
+  // takes this screen up again: that category's list starts afresh, as on a new screen.
+  ionViewWillEnter(): void {
+    if (this.categoryInAddress() !== this.categoryId) {
+      this.requests.unsubscribe();
+      this.requests = new Subscription();
+      this.categoryState.set(null);
+      this.experiencesState.set([]);
+      this.loadingState.set(true);
+      void this.content()?.scrollToTop();
+      this.start();
+    }
   }
 
   loadCategory(): void {
@@ -54,22 +90,36 @@ export class ExperiencesPage implements OnInit {
       this.loadExperiences();
       return;
     }
-    this.experienceService.getCategory(this.categoryId).subscribe((category) => {
-      this.categoryState.set(category);
-      this.loadExperiences();
-    });
+    this.requests.add(
+      this.experienceService.getCategory(this.categoryId).subscribe((category) => {
+        this.categoryState.set(category);
+        this.loadExperiences();
+      }),
+    );
   }
 
   loadExperiences(): void {
-    this.experienceService
-      .getExperiences({ limit: this.limit, offset: this.offset }, this.category()?.id, 'featured')
-      .subscribe((page) => {
-        this.experiencesState.update((experiences) => [...experiences, ...page.results]);
-        this.loadingState.set(false);
-      });
+    this.requests.add(
+      this.experienceService
+        .getExperiences({ limit: this.limit, offset: this.offset }, this.category()?.id, 'featured')
+        .subscribe((page) => {
+          this.experiencesState.update((experiences) => [...experiences, ...page.results]);
+          this.loadingState.set(false);
+        }),
+    );
   }
 
   goToExperience(id: Identifier): void {
     void this.router.navigateByUrl('/experiences/' + id + '/');
+  }
+
+  private start(): void {
+    this.categoryId = this.categoryInAddress();
+    console.debug('categoryId', this.categoryId);
+    this.loadCategory();
+  }
+
+  private categoryInAddress(): string | null {
+    return this.route.snapshot.queryParamMap.get('category');
   }
 }

@@ -2,10 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
   inject,
   OnInit,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
   IonButton,
@@ -31,6 +33,7 @@ import { CarouselDirective } from '../../components/carousel.directive';
 import { ExploreImagesComponent } from '../../components/explore-images.component';
 import { AboutComponent } from '../../language/about/about.component';
 import { LocationService } from '../../location/location.service';
+import { cssUrl } from '../../shell/css-url';
 import { catCarouselConfig, selCatCarouselConfig } from './explore.carousels';
 
 const FIRST_TEN = { limit: 10, offset: 0 } as const;
@@ -65,9 +68,11 @@ export class ExplorePage implements OnInit, ViewWillEnter {
   private readonly experienceService = inject(ExperienceService);
   private readonly locationService = inject(LocationService);
   private readonly modalController = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly catCarouselConfig = catCarouselConfig;
   protected readonly selCatCarouselConfig = selCatCarouselConfig;
+  protected readonly cssUrl = cssUrl;
 
   readonly categories = signal<Category[]>([]);
   readonly selectedCategory = signal<Category | undefined>(undefined);
@@ -107,21 +112,27 @@ export class ExplorePage implements OnInit, ViewWillEnter {
 
   loadCategories(): void {
     this.categories.set([]);
-    this.experienceService.getCategories(FIRST_TEN, true).subscribe((page) => {
-      this.categories.update((categories) => [...categories, ...page.results]);
-      const [first] = this.categories();
-      if (first) {
-        this.setSelectedCategory(first);
-      }
-    });
+    this.experienceService
+      .getCategories(FIRST_TEN, true)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((page) => {
+        this.categories.update((categories) => [...categories, ...page.results]);
+        const [first] = this.categories();
+        if (first) {
+          this.setSelectedCategory(first);
+        }
+      });
   }
 
   loadCities(): void {
-    this.locationService.getCities(FIRST_TEN).subscribe((page) => {
-      console.log(page);
-      this.cities.update((cities) => [...cities, ...page.results]);
-      this.loadingCities.set(false);
-    });
+    this.locationService
+      .getCities(FIRST_TEN)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((page) => {
+        console.log(page);
+        this.cities.update((cities) => [...cities, ...page.results]);
+        this.loadingCities.set(false);
+      });
   }
 
   /** Shows the placeholders, then the category's carousel; every call runs its own timer. */

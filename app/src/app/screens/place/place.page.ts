@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnDestroy,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, IonSkeletonText } from '@ionic/angular';
 import type { Map as MapLibreMap } from 'maplibre-gl';
@@ -27,6 +35,7 @@ export class PlacePage implements OnDestroy {
   private readonly experienceService = inject(ExperienceService);
   private readonly mapService = inject(MapService);
   private readonly locationService = inject(LocationService);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly placeId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly carouselConfig = carouselConfig;
@@ -51,12 +60,15 @@ export class PlacePage implements OnDestroy {
   }
 
   loadPlaceDetail(): void {
-    this.experienceService.getPlace(this.placeId).subscribe((place) => {
-      this.placeState.set(place);
-      this.loadingState.set(false);
-      // The container is drawn when this step ends, well within the wait before the map looks for it.
-      void this.loadMap();
-    });
+    this.experienceService
+      .getPlace(this.placeId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((place) => {
+        this.placeState.set(place);
+        this.loadingState.set(false);
+        // The container is drawn when this step ends, well within the wait before the map looks for it.
+        void this.loadMap();
+      });
   }
 
   async loadMap(): Promise<void> {

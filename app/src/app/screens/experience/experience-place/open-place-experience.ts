@@ -1,6 +1,7 @@
 import type { ModalController } from '@ionic/angular';
 
 import type { PlaceExperience } from '../../../catalogue/catalogue.models';
+import { closeOnHistoryBack } from '../../../shell/dialog-history';
 import { ExperiencePlaceComponent } from './experience-place.component';
 
 /** Opens the dialog of one place of the experience over the screen and notes how it was closed. */
@@ -13,6 +14,7 @@ export async function openPlaceExperience(
     componentProps: { placeExperience },
   });
   void modal.present();
+  closeOnHistoryBack(modal);
   const { data, role } = await modal.onWillDismiss();
   console.debug('Modal onWillDismiss', data, role);
 }
