@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'app.velmora',
   appName: 'Velmora',
-  webDir: 'www/browser',
+  webDir: 'www-native/browser',
 };
 
 export default config;
