@@ -54,13 +54,19 @@ const TABS: readonly TabEntry[] = [
     </ion-app>
   `,
   styles: `
-    /* The window covers the whole display; the screens stay inside the safe-area insets. */
+    /* The window covers the whole display; the screens stay inside the safe-area insets. The
+       strip left under the status bar is black, the status-bar style of the page settings,
+       which the native apps' light status-bar text is drawn on. */
+    ion-app {
+      background: #000;
+    }
     .screen {
       position: relative;
       flex: 1;
       contain: layout size style;
       margin: var(--ion-safe-area-top, 0px) var(--ion-safe-area-right, 0px) 0
         var(--ion-safe-area-left, 0px);
+      background: var(--ion-background-color);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
