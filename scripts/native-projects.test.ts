@@ -51,6 +51,12 @@ function png(path: string): { width: number; height: number; alpha: boolean } {
   };
 }
 
+const xcodeProject = () => read('app/ios/App/App.xcodeproj/project.pbxproj');
+
+/** The Xcode project's list of bundled resources: files it does not list never reach the app. */
+const bundledResources = (project: string) =>
+  /Begin PBXResourcesBuildPhase section[\s\S]*?End PBXResourcesBuildPhase/.exec(project)?.[0];
+
 interface AssetCatalogue {
   images: { filename?: string; size?: string; scale?: string }[];
 }
@@ -96,18 +102,23 @@ describe('native projects', () => {
     expect(spanish?.trim()).toBeTruthy();
     expect(spanish).not.toBe(english);
 
-    // Files on disk that the Xcode project does not list never reach the app.
-    const project = read('app/ios/App/App.xcodeproj/project.pbxproj');
-    const resources = /Begin PBXResourcesBuildPhase section[\s\S]*?End PBXResourcesBuildPhase/.exec(
-      project,
-    )?.[0];
-    expect(resources).toContain('InfoPlist.strings in Resources');
+    const project = xcodeProject();
+    expect(bundledResources(project)).toContain('InfoPlist.strings in Resources');
     for (const language of ['en', 'es']) {
       expect(project).toContain(`path = ${language}.lproj/InfoPlist.strings;`);
       expect(/knownRegions = \(([^)]*)\)/.exec(project)?.[1]).toMatch(
         new RegExp(`\\b${language}\\b`),
       );
     }
+  });
+
+  it('declare in the iOS privacy manifest why the key-value store reads UserDefaults', () => {
+    // App Store Connect asks a reason for this API, and the Preferences plugin gives none itself.
+    const manifest = withoutComments(read(`${ios}/PrivacyInfo.xcprivacy`));
+    expect(manifest).toMatch(
+      /<string>NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/,
+    );
+    expect(bundledResources(xcodeProject())).toContain('PrivacyInfo.xcprivacy in Resources');
   });
 
   // Launcher icons in every density Android asks for; the adaptive icon's layers with them.
