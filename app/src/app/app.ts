@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 // Deep entry points: the package's main entry would pull every Ionic component that any lazy
@@ -17,6 +23,7 @@ import { filter, map } from 'rxjs';
 
 import { LocationService } from './location/location.service';
 import { UiService } from './location/ui.service';
+import { HardwareBackService } from './shell/hardware-back.service';
 
 interface TabEntry {
   path: string;
@@ -76,6 +83,8 @@ export class App {
   private readonly navController = inject(NavController);
   private readonly locationService = inject(LocationService);
   private readonly uiService = inject(UiService);
+  private readonly hardwareBack = inject(HardwareBackService);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
 
   protected readonly tabs = TABS;
   protected readonly selectedTab = toSignal(
@@ -88,6 +97,7 @@ export class App {
 
   constructor() {
     addIcons({ compassOutline, homeOutline, gridOutline });
+    afterNextRender(() => void this.hardwareBack.start(this.outlet()));
   }
 
   protected async open(path: string): Promise<void> {
