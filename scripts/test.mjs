@@ -38,8 +38,22 @@ const steps = [
     report: 'app',
   },
   { name: 'app build', args: ['run', 'build', '-w', 'app'] },
+  {
+    name: 'native projects',
+    args: ['run', 'test:native', '--', ...vitestReport('native')],
+    report: 'native',
+  },
   { name: 'e2e', args: ['test', '-w', 'e2e', '--', ...vitestReport('e2e')], report: 'e2e' },
 ];
+// CI also runs the service's suite on Node 22, with an install of its own (about a minute and a
+// half); `npm test -- --node22` does the same anywhere.
+if (process.argv.includes('--node22')) {
+  steps.splice(2, 0, {
+    name: 'server on Node 22',
+    args: ['run', 'test:server:node22', '--', ...vitestReport('server-node22')],
+    report: 'server-node22',
+  });
+}
 
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });

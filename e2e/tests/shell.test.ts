@@ -103,7 +103,7 @@ describe('app shell', () => {
     await context.close();
   });
 
-  it('keeps the screens inside the safe-area insets of a display with a cut-out', async () => {
+  it('keeps the screens inside the safe-area insets of a display with a cut-out, below a black strip', async () => {
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await page.goto('/places/1/');
     await page.locator('app-place app-go-back ion-fab-button').waitFor();
@@ -115,9 +115,19 @@ describe('app shell', () => {
       const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
       const content = box('app-place ion-content');
       const back = box('app-place app-go-back');
-      return { content: [content.top, content.left], back: [back.top, back.left] };
+      // What shows under a native app's transparent status bar.
+      const strip = document.elementFromPoint(100, 20)!;
+      return {
+        content: [content.top, content.left],
+        back: [back.top, back.left],
+        strip: [strip.tagName, getComputedStyle(strip).backgroundColor],
+      };
     });
-    expect(edges).toEqual({ content: [47, 20], back: [63, 36] });
+    expect(edges).toEqual({
+      content: [47, 20],
+      back: [63, 36],
+      strip: ['ION-APP', 'rgb(0, 0, 0)'],
+    });
     await context.close();
   });
 

@@ -1,8 +1,7 @@
 import { inject } from '@angular/core';
 import { LoadChildren, Router, Routes } from '@angular/router';
 import { idPathMatcher } from './shell/id-path.matcher';
-
-const START_PATH = 'explore';
+import { START_PATH } from './shell/start-path';
 
 /**
  * The screen of one record at `/<prefix>/<id>/`, the one form of its path. Angular reads the

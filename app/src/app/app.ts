@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 // Deep entry points: the package's main entry would pull every Ionic component that any lazy
@@ -17,6 +23,7 @@ import { filter, map } from 'rxjs';
 
 import { LocationService } from './location/location.service';
 import { UiService } from './location/ui.service';
+import { HardwareBackService } from './shell/hardware-back.service';
 
 interface TabEntry {
   path: string;
@@ -54,13 +61,19 @@ const TABS: readonly TabEntry[] = [
     </ion-app>
   `,
   styles: `
-    /* The window covers the whole display; the screens stay inside the safe-area insets. */
+    /* The window covers the whole display; the screens stay inside the safe-area insets. The
+       strip left under the status bar is black, the status-bar style of the page settings,
+       which the native apps' light status-bar text is drawn on. */
+    ion-app {
+      background: #000;
+    }
     .screen {
       position: relative;
       flex: 1;
       contain: layout size style;
       margin: var(--ion-safe-area-top, 0px) var(--ion-safe-area-right, 0px) 0
         var(--ion-safe-area-left, 0px);
+      background: var(--ion-background-color);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -70,6 +83,8 @@ export class App {
   private readonly navController = inject(NavController);
   private readonly locationService = inject(LocationService);
   private readonly uiService = inject(UiService);
+  private readonly hardwareBack = inject(HardwareBackService);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
 
   protected readonly tabs = TABS;
   protected readonly selectedTab = toSignal(
@@ -82,6 +97,7 @@ export class App {
 
   constructor() {
     addIcons({ compassOutline, homeOutline, gridOutline });
+    afterNextRender(() => void this.hardwareBack.start(this.outlet()));
   }
 
   protected async open(path: string): Promise<void> {

@@ -16,6 +16,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { Experience, PlaceExperience } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
 import { registerCarousel } from '../../components/carousel-behaviour';
+import type { BackWithin } from '../../shell/back-within';
 import { GoBackComponent } from '../../shell/go-back.component';
 import { injectStepBack } from '../../shell/step-back';
 import { DetailExperienceComponent } from './detail-experience/detail-experience.component';
@@ -38,7 +39,7 @@ import { SummaryExperienceComponent } from './summary-experience/summary-experie
   styleUrl: './experience.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ExperiencePage {
+export class ExperiencePage implements BackWithin {
   private readonly experienceService = inject(ExperienceService);
   private readonly stepBack = injectStepBack();
   private readonly destroyRef = inject(DestroyRef);
@@ -92,11 +93,18 @@ export class ExperiencePage {
     pager?.swiper?.slideNext();
   }
 
-  goBack(): void {
+  /** Turns the pager back a pane; false on the first pane, or while the pager is not shown. */
+  backWithin(): boolean {
     const swiper = this.pager()?.nativeElement.swiper;
-    if (swiper && swiper.activeIndex > 0) {
-      swiper.slidePrev();
-    } else {
+    if (!swiper || swiper.activeIndex === 0) {
+      return false;
+    }
+    swiper.slidePrev();
+    return true;
+  }
+
+  goBack(): void {
+    if (!this.backWithin()) {
       this.stepBack();
     }
   }
