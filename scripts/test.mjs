@@ -20,6 +20,11 @@ const vitestReport = (name) => [
 const steps = [
   { name: 'lint', args: ['run', 'lint'] },
   {
+    name: 'demo pictures',
+    args: ['test', '-w', 'tools/demo-pictures', '--', ...vitestReport('demo-pictures')],
+    report: 'demo-pictures',
+  },
+  {
     name: 'server',
     args: ['test', '-w', 'server', '--', ...vitestReport('server')],
     report: 'server',

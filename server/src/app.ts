@@ -9,8 +9,6 @@ import { catalogueRoutes } from './api/catalogue.routes.js';
 import { healthRoutes } from './api/health.routes.js';
 import { badParameter } from './api/query.js';
 import { CatalogueRepository } from './catalogue/catalogue.repository.js';
-import { isMediaPath } from './seed/catalogue-file.js';
-import { writeDemoPictures } from './seed/demo-pictures.js';
 import { loadCatalogueFile } from './seed/load-catalogue.js';
 import { migrateToLatest, openDatabase, type CatalogueDb } from './db/database.js';
 import { isDatabaseUnavailable } from './db/database-unavailable.js';
@@ -197,9 +195,6 @@ async function prepareCatalogue(
     } else {
       app.log.warn({ file: config.seedFile }, 'Catalogue is empty and the seed file is missing');
     }
-  } else {
-    // The media folder may have been emptied since the catalogue was loaded.
-    await writeDemoPictures(config.mediaDir, (await repository.imageValues()).filter(isMediaPath));
   }
   if (config.defaultCity && !(await repository.hasCity(config.defaultCity))) {
     app.log.warn(

@@ -196,7 +196,7 @@ describe('the import command', () => {
 });
 
 describe('a start on a database that holds a catalogue', () => {
-  it('keeps the imported catalogue rather than seed it again, and draws its missing pictures', async () => {
+  it('keeps the imported catalogue rather than seed it again', async () => {
     const database = await createTestDatabase();
     const db = openDatabase(database.url);
     let server: TestServer | undefined;
@@ -209,8 +209,6 @@ describe('a start on a database that holds a catalogue', () => {
       server = await startTestServer({ databaseUrl: database.url });
       const { body } = await server.get('/api/location/city/?limit=10&offset=0&name=bogota');
       expect(body.results.map((city: { name: string }) => city.name)).toEqual(['Bogotá D.C.']);
-      const picture = await server.app.inject('/media/demo/city-bogota.svg');
-      expect(picture.statusCode).toBe(200);
     } finally {
       await server?.close();
       await db.destroy();

@@ -1,4 +1,5 @@
 import { Ajv, type JSONSchemaType } from 'ajv';
+import { isMediaPath } from '../media/media-path.js';
 
 type Point = [number, number];
 
@@ -234,9 +235,4 @@ function imageValueProblem(value: string): string | null {
     return 'must be a path inside the media directory, without empty, "." or ".." segments';
   }
   return null;
-}
-
-/** Whether an image value names a file of the media directory rather than a web address. */
-export function isMediaPath(value: string): boolean {
-  return !/^https?:\/\//i.test(value);
 }

@@ -3,12 +3,8 @@ import { lockCatalogueForWriting, type CatalogueDb } from '../db/database.js';
 import { UNRANKED, type Database } from '../db/schema.js';
 import { sanitizeRichText } from '../text/rich-text.js';
 import { searchText } from '../text/search-text.js';
-import {
-  catalogueProblems,
-  isMediaPath,
-  type CatalogueFile,
-  type CatalogueProblem,
-} from './catalogue-file.js';
+import { isMediaPath } from '../media/media-path.js';
+import { catalogueProblems, type CatalogueFile, type CatalogueProblem } from './catalogue-file.js';
 
 export class InvalidCatalogueError extends Error {
   constructor(readonly problems: CatalogueProblem[]) {

@@ -1,6 +1,8 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { CatalogueDb } from '../db/database.js';
-import { writeDemoPictures } from './demo-pictures.js';
+import { drawDemoPictures } from './demo-pictures.js';
 import { importCatalogue, type ImportSummary } from './import-catalogue.js';
 
 /** Reads a catalogue file, loads it and draws the demo pictures it names. */
@@ -18,6 +20,9 @@ export async function loadCatalogueFile(
     });
   }
   const summary = await importCatalogue(db, data);
-  await writeDemoPictures(mediaDir, summary.mediaPaths);
+  await drawDemoPictures(
+    mediaDir,
+    summary.mediaPaths.filter((path) => !existsSync(join(mediaDir, path))),
+  );
   return summary;
 }
