@@ -1,51 +1,6 @@
-import { Ajv, type JSONSchemaType } from 'ajv';
+import { Ajv } from 'ajv';
+import Type, { type Static, type TProperties, type TSchema } from 'typebox';
 import { isMediaPath } from '../media/media-path.js';
-
-type Point = [number, number];
-
-/** The import format: the whole catalogue, with records referring to each other by key. */
-export interface CatalogueFile {
-  countries: { key: string; name: string }[];
-  cities: {
-    key: string;
-    name: string;
-    country: string;
-    location: Point;
-    image?: string | null;
-    featured?: boolean;
-    rank?: number;
-  }[];
-  categories: {
-    key: string;
-    name: string;
-    image?: string | null;
-    featured?: boolean;
-    rank?: number;
-  }[];
-  places: {
-    key: string;
-    name: string;
-    city?: string | null;
-    address?: string | null;
-    description?: string | null;
-    verified?: boolean;
-    position: Point;
-    images?: string[];
-    featured?: boolean;
-    rank?: number;
-  }[];
-  experiences: {
-    key: string;
-    name: string;
-    city?: string | null;
-    categories: string[];
-    description?: string | null;
-    images?: string[];
-    featured?: boolean;
-    rank?: number;
-    places?: { place: string; description?: string | null }[];
-  }[];
-}
 
 /** One problem found in a catalogue file, located by a JSON pointer such as `/cities/3/country`. */
 export interface CatalogueProblem {
@@ -53,95 +8,75 @@ export interface CatalogueProblem {
   message: string;
 }
 
-const text = { type: 'string', minLength: 1, maxLength: 500 } as const;
-const optionalText = { type: 'string', nullable: true, maxLength: 100_000 } as const;
-const flag = { type: 'boolean', nullable: true } as const;
-const rank = { type: 'integer', nullable: true, minimum: -1_000_000, maximum: 1_000_000 } as const;
-const image = { type: 'string', minLength: 1, maxLength: 2000 } as const;
-const images = { type: 'array', nullable: true, items: image, maxItems: 50 } as const;
+const text = Type.String({ minLength: 1, maxLength: 500 });
+const optionalText = nullable(Type.String({ maxLength: 100_000 }));
+const flag = nullable(Type.Boolean());
+const rank = nullable(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }));
+const image = Type.String({ minLength: 1, maxLength: 2000 });
+const images = nullable(Type.Array(image, { maxItems: 50 }));
 
 /** [longitude, latitude] in decimal degrees. */
-const point = {
-  type: 'array',
-  items: [
-    { type: 'number', minimum: -180, maximum: 180 },
-    { type: 'number', minimum: -90, maximum: 90 },
-  ],
-  minItems: 2,
-  maxItems: 2,
-} as const;
+const point = Type.Tuple([
+  Type.Number({ minimum: -180, maximum: 180 }),
+  Type.Number({ minimum: -90, maximum: 90 }),
+]);
 
-function listOf<T>(properties: T, required: string[]) {
-  return {
-    type: 'array',
-    items: { type: 'object', properties, required, additionalProperties: false },
-  } as const;
+/**
+ * A member that may be left out or given as null. Ajv's `nullable` keeps its error messages
+ * plain, where a union with null would report every branch.
+ */
+function nullable<T extends TSchema>(schema: T) {
+  return Type.Optional(Type.Unsafe<Static<T> | null>({ ...schema, nullable: true }));
 }
 
-const schema = {
-  type: 'object',
-  properties: {
-    countries: listOf({ key: text, name: text }, ['key', 'name']),
-    cities: listOf(
-      {
-        key: text,
-        name: text,
-        country: text,
-        location: point,
-        image: { ...image, nullable: true },
-        featured: flag,
-        rank,
-      },
-      ['key', 'name', 'country', 'location'],
-    ),
-    categories: listOf(
-      { key: text, name: text, image: { ...image, nullable: true }, featured: flag, rank },
-      ['key', 'name'],
-    ),
-    places: listOf(
-      {
-        key: text,
-        name: text,
-        city: { ...text, nullable: true },
-        address: optionalText,
-        description: optionalText,
-        verified: flag,
-        position: point,
-        images,
-        featured: flag,
-        rank,
-      },
-      ['key', 'name', 'position'],
-    ),
-    experiences: listOf(
-      {
-        key: text,
-        name: text,
-        city: { ...text, nullable: true },
-        categories: { type: 'array', items: text },
-        description: optionalText,
-        images,
-        featured: flag,
-        rank,
-        places: {
-          type: 'array',
-          nullable: true,
-          items: {
-            type: 'object',
-            properties: { place: text, description: optionalText },
-            required: ['place'],
-            additionalProperties: false,
-          },
-        },
-      },
-      ['key', 'name', 'categories'],
-    ),
-  },
-  required: ['countries', 'cities', 'categories', 'places', 'experiences'],
-  additionalProperties: false,
-} as unknown as JSONSchemaType<CatalogueFile>;
+function listOf<T extends TProperties>(properties: T) {
+  return Type.Array(Type.Object(properties, { additionalProperties: false }));
+}
 
-const validateShape = new Ajv({ allErrors: true, strictTuples: false }).compile(schema);
+const schema = Type.Object(
+  {
+    countries: listOf({ key: text, name: text }),
+    cities: listOf({
+      key: text,
+      name: text,
+      country: text,
+      location: point,
+      image: nullable(image),
+      featured: flag,
+      rank,
+    }),
+    categories: listOf({ key: text, name: text, image: nullable(image), featured: flag, rank }),
+    places: listOf({
+      key: text,
+      name: text,
+      city: nullable(text),
+      address: optionalText,
+      description: optionalText,
+      verified: flag,
+      position: point,
+      images,
+      featured: flag,
+      rank,
+    }),
+    experiences: listOf({
+      key: text,
+      name: text,
+      city: nullable(text),
+      categories: Type.Array(text),
+      description: optionalText,
+      images,
+      featured: flag,
+      rank,
+      places: nullable(listOf({ place: text, description: optionalText })),
+    }),
+  },
+  { additionalProperties: false },
+);
+
+/** The import format: the whole catalogue, with records referring to each other by key. */
+export type CatalogueFile = Static<typeof schema>;
+
+const validateShape = new Ajv({ allErrors: true }).compile<CatalogueFile>(schema);
 
 /** Every problem of a parsed catalogue file: its shape first, then keys, references and images. */
 export function catalogueProblems(data: unknown): CatalogueProblem[] {
