@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import etag from '@fastify/etag';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import { catalogueRoutes } from './api/catalogue.routes.js';
 import { healthRoutes } from './api/health.routes.js';
 import { badParameter } from './api/query.js';
@@ -13,6 +13,7 @@ import { loadCatalogueFile } from './seed/load-catalogue.js';
 import { migrateToLatest, openDatabase, type CatalogueDb } from './db/database.js';
 import { isDatabaseUnavailable } from './db/database-unavailable.js';
 import type { Config } from './config.js';
+import { createLogger } from './logger.js';
 
 const ALLOWED_METHODS = ['GET', 'HEAD'];
 
@@ -24,10 +25,11 @@ const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
  * the app has been built, the app itself with its client-side routes at `/`.
  * Opens and migrates the database, and seeds it when it is empty.
  */
-export async function buildServer(config: Config): Promise<FastifyInstance> {
-  const app = Fastify({
-    logger: { level: config.logLevel },
-  });
+export async function buildServer(
+  config: Config,
+  logger: FastifyBaseLogger = createLogger(config.logLevel),
+): Promise<FastifyInstance> {
+  const app = Fastify({ loggerInstance: logger });
 
   const db = openDatabase(config.databaseUrl, {
     poolSize: config.databasePoolSize,

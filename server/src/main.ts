@@ -2,21 +2,26 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { isDatabaseUnavailable } from './db/database-unavailable.js';
+import { createLogger } from './logger.js';
 import { InvalidCatalogueError } from './seed/import-catalogue.js';
 
 const DATABASE_RETRY_MS = 2_000;
 
+let log = createLogger('info');
 let config: Config;
 let app: FastifyInstance;
 try {
   config = loadConfig();
+  log = createLogger(config.logLevel);
   app = await buildWhenDatabaseAnswers();
 } catch (error) {
-  console.error(`The content service could not start: ${(error as Error).message}`);
-  if (error instanceof InvalidCatalogueError) {
-    for (const problem of error.problems)
-      console.error(`  ${problem.location}: ${problem.message}`);
-  }
+  log.fatal(
+    {
+      err: error,
+      problems: error instanceof InvalidCatalogueError ? error.problems : undefined,
+    },
+    `The content service could not start: ${(error as Error).message}`,
+  );
   process.exit(1);
 }
 
@@ -46,10 +51,10 @@ await app.listen({ port: config.port, host: config.host });
 async function buildWhenDatabaseAnswers(): Promise<FastifyInstance> {
   for (;;) {
     try {
-      return await buildServer(config);
+      return await buildServer(config, log);
     } catch (error) {
       if (!isDatabaseUnavailable(error)) throw error;
-      console.warn(
+      log.warn(
         `The database does not answer yet (${(error as Error).message}); ` +
           `trying again in ${DATABASE_RETRY_MS / 1000} s`,
       );
