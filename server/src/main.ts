@@ -8,6 +8,13 @@ import { InvalidCatalogueError } from './seed/import-catalogue.js';
 const DATABASE_RETRY_MS = 2_000;
 
 let log = createLogger('info');
+// Whatever ends the process, it says why in its log first.
+for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
+  process.on(event, (error: unknown) => {
+    log.fatal({ err: error }, `The content service stopped: ${(error as Error)?.message ?? error}`);
+    process.exit(1);
+  });
+}
 let config: Config;
 let app: FastifyInstance;
 try {

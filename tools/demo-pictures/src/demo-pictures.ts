@@ -1,5 +1,6 @@
-import { mkdir, open, type FileHandle } from 'node:fs/promises';
-import { dirname, isAbsolute, relative, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { lstat, mkdir, realpath, rename, rm, writeFile } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { Canvas } from './canvas.js';
 import { drawCategory } from './category-scenes.js';
 import { drawLandscape } from './landscape-scenes.js';
@@ -10,37 +11,53 @@ const DEMO_FOLDER = 'demo/';
 
 /**
  * Draws the demo catalogue's pictures: every image path under `demo/` gets an SVG scene
- * written into the media directory, unless a file is already there.
+ * written into the media directory, unless a picture is already there. Each picture is written
+ * under a temporary name and renamed once complete, so a failed write (a full disk, say) leaves
+ * no empty or partial picture behind; the first failure ends the run.
  */
 export async function writeDemoPictures(
   mediaDir: string,
   imagePaths: readonly string[],
 ): Promise<void> {
-  const root = resolve(mediaDir);
-  const wanted = new Set(imagePaths.filter(isSafeDemoPath));
-  await Promise.all(
-    [...wanted].map(async (imagePath) => {
-      const file = resolve(root, imagePath);
-      // A second guard on the resolved file, so no path can ever leave the media directory.
-      const inside = relative(root, file);
-      if (!inside || inside.startsWith('..') || isAbsolute(inside)) return;
-      await mkdir(dirname(file), { recursive: true });
-      let picture: FileHandle;
-      try {
-        picture = await open(file, 'wx');
-      } catch (error) {
-        // An existing file is the operator's or an earlier run's picture: keep it, and spare
-        // the drawing, as every start passes the whole catalogue's paths.
-        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return;
-        throw error;
-      }
-      try {
-        await picture.writeFile(drawDemoPicture(imagePath));
-      } finally {
-        await picture.close();
-      }
-    }),
-  );
+  await mkdir(mediaDir, { recursive: true });
+  const root = await realpath(mediaDir);
+  for (const imagePath of new Set(imagePaths.filter(isSafeDemoPath))) {
+    const file = resolve(root, imagePath);
+    // A second guard on the resolved file, so no path can ever leave the media directory.
+    if (!isInside(root, file)) continue;
+    const folder = dirname(file);
+    await mkdir(folder, { recursive: true });
+    // Nor may a linked folder lead it out.
+    if (!isInside(root, await realpath(folder))) continue;
+    if (await hasPicture(file)) continue;
+    const temporary = join(folder, `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
+    try {
+      await writeFile(temporary, drawDemoPicture(imagePath), { flag: 'wx' });
+      await rename(temporary, file);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+  }
+}
+
+function isInside(root: string, file: string): boolean {
+  const inside = relative(root, file);
+  return inside !== '' && !inside.startsWith('..') && !isAbsolute(inside);
+}
+
+/**
+ * An existing file is the operator's or an earlier run's picture, and is kept; an empty one
+ * is what an interrupted write of an older version left, and is drawn again.
+ */
+async function hasPicture(file: string): Promise<boolean> {
+  try {
+    const stat = await lstat(file);
+    return !stat.isFile() || stat.size > 0;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
 }
 
 /** The SVG for one demo path; the path alone decides the picture. */
