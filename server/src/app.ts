@@ -190,11 +190,11 @@ async function prepareCatalogue(
 ): Promise<void> {
   if (await repository.isEmpty()) {
     if (existsSync(config.seedFile)) {
-      const summary = await loadCatalogueFile(db, config.seedFile, config.mediaDir);
-      app.log.info(
-        { file: config.seedFile, ...summary, mediaPaths: undefined },
-        'Catalogue seeded',
-      );
+      const summary = await loadCatalogueFile(db, config.seedFile, {
+        mediaDir: config.mediaDir,
+        protectedFiles: databaseFiles(config.databaseUrl),
+      });
+      app.log.info({ file: config.seedFile, ...summary }, 'Catalogue seeded');
     } else {
       app.log.warn({ file: config.seedFile }, 'Catalogue is empty and the seed file is missing');
     }

@@ -3,7 +3,7 @@ import { buildServer } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { isDatabaseUnavailable } from './db/database-unavailable.js';
 import { createLogger } from './logger.js';
-import { InvalidCatalogueError } from './seed/import-catalogue.js';
+import { InvalidCatalogueError } from './seed/catalogue-problems.js';
 
 const DATABASE_RETRY_MS = 2_000;
 
@@ -25,7 +25,9 @@ try {
   log.fatal(
     {
       err: error,
-      problems: error instanceof InvalidCatalogueError ? error.problems : undefined,
+      ...(error instanceof InvalidCatalogueError
+        ? { problems: error.problems, problemCount: error.total }
+        : {}),
     },
     `The content service could not start: ${(error as Error).message}`,
   );

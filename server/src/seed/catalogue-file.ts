@@ -1,4 +1,4 @@
-import { Ajv } from 'ajv';
+import { Ajv, type ValidateFunction } from 'ajv';
 import Type, { type Static, type TProperties, type TSchema } from 'typebox';
 import { isMediaPath } from '../media/media-path.js';
 
@@ -33,141 +33,134 @@ function listOf<T extends TProperties>(properties: T) {
   return Type.Array(Type.Object(properties, { additionalProperties: false }));
 }
 
-const schema = Type.Object(
-  {
-    countries: listOf({ key: text, name: text }),
-    cities: listOf({
-      key: text,
-      name: text,
-      country: text,
-      location: point,
-      image: nullable(image),
-      featured: flag,
-      rank,
-    }),
-    categories: listOf({ key: text, name: text, image: nullable(image), featured: flag, rank }),
-    places: listOf({
-      key: text,
-      name: text,
-      city: nullable(text),
-      address: optionalText,
-      description: optionalText,
-      verified: flag,
-      position: point,
-      images,
-      featured: flag,
-      rank,
-    }),
-    experiences: listOf({
-      key: text,
-      name: text,
-      city: nullable(text),
-      categories: Type.Array(text),
-      description: optionalText,
-      images,
-      featured: flag,
-      rank,
-      places: nullable(listOf({ place: text, description: optionalText })),
-    }),
-  },
-  { additionalProperties: false },
-);
+const recordSchemas = {
+  countries: listOf({ key: text, name: text }),
+  cities: listOf({
+    key: text,
+    name: text,
+    country: text,
+    location: point,
+    image: nullable(image),
+    featured: flag,
+    rank,
+  }),
+  categories: listOf({ key: text, name: text, image: nullable(image), featured: flag, rank }),
+  places: listOf({
+    key: text,
+    name: text,
+    city: nullable(text),
+    address: optionalText,
+    description: optionalText,
+    verified: flag,
+    position: point,
+    images,
+    featured: flag,
+    rank,
+  }),
+  experiences: listOf({
+    key: text,
+    name: text,
+    city: nullable(text),
+    categories: Type.Array(text),
+    description: optionalText,
+    images,
+    featured: flag,
+    rank,
+    places: nullable(listOf({ place: text, description: optionalText })),
+  }),
+};
 
 /** The import format: the whole catalogue, with records referring to each other by key. */
-export type CatalogueFile = Static<typeof schema>;
+export type CatalogueFile = {
+  [K in keyof typeof recordSchemas]: Static<(typeof recordSchemas)[K]>;
+};
 
-const validateShape = new Ajv({ allErrors: true }).compile<CatalogueFile>(schema);
+/** The five lists of a catalogue file, in the order they load. */
+export const KINDS = ['countries', 'cities', 'categories', 'places', 'experiences'] as const;
+export type Kind = (typeof KINDS)[number];
+export type CatalogueRecord<K extends Kind> = CatalogueFile[K][number];
 
-/** Every problem of a parsed catalogue file: its shape first, then keys, references and images. */
-export function catalogueProblems(data: unknown): CatalogueProblem[] {
-  if (!validateShape(data)) {
-    return (validateShape.errors ?? []).map((error) => ({
-      location: error.instancePath || '/',
+const ajv = new Ajv({ allErrors: true });
+const compile = <K extends Kind>(kind: K) =>
+  ajv.compile<CatalogueRecord<K>>(recordSchemas[kind].items);
+const recordValidators: { [K in Kind]: ValidateFunction<CatalogueRecord<K>> } = {
+  countries: compile('countries'),
+  cities: compile('cities'),
+  categories: compile('categories'),
+  places: compile('places'),
+  experiences: compile('experiences'),
+};
+
+/** Problems of the file's outer object: it must hold the five lists and nothing else. */
+export function fileProblems(data: unknown): CatalogueProblem[] {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    return [{ location: '/', message: 'must be object' }];
+  }
+  return [
+    ...Object.keys(data)
+      .filter((member) => !(KINDS as readonly string[]).includes(member))
+      .map((member) => ({ location: '/', message: `unknown member "${member}"` })),
+    ...KINDS.filter((kind) => !(kind in data)).map((kind) => ({
+      location: '/',
+      message: `must have required property '${kind}'`,
+    })),
+    ...KINDS.filter(
+      (kind) => kind in data && !Array.isArray((data as Record<string, unknown>)[kind]),
+    ).map((kind) => ({ location: `/${kind}`, message: 'must be array' })),
+  ];
+}
+
+/** Problems of one record, at `/<kind>/<index>`: its shape, else its image values. */
+export function recordProblems(kind: Kind, index: number, record: unknown): CatalogueProblem[] {
+  const validate = recordValidators[kind];
+  if (!validate(record)) {
+    return (validate.errors ?? []).map((error) => ({
+      location: `/${kind}/${index}${error.instancePath}`,
       message:
         error.keyword === 'additionalProperties'
           ? `unknown member "${error.params.additionalProperty}"`
           : (error.message ?? 'is invalid'),
     }));
   }
-  return [...keyProblems(data), ...referenceProblems(data), ...imageProblems(data)];
-}
-
-function keyProblems(file: CatalogueFile): CatalogueProblem[] {
-  const problems: CatalogueProblem[] = [];
-  for (const kind of ['countries', 'cities', 'categories', 'places', 'experiences'] as const) {
-    const seen = new Map<string, number>();
-    file[kind].forEach((record, index) => {
-      const first = seen.get(record.key);
-      if (first === undefined) seen.set(record.key, index);
-      else
-        problems.push({
-          location: `/${kind}/${index}/key`,
-          message: `duplicate key "${record.key}", already used by /${kind}/${first}`,
-        });
-    });
-  }
-  return problems;
-}
-
-function referenceProblems(file: CatalogueFile): CatalogueProblem[] {
-  const keys = (records: { key: string }[]) => new Set(records.map((record) => record.key));
-  const countries = keys(file.countries);
-  const cities = keys(file.cities);
-  const categories = keys(file.categories);
-  const places = keys(file.places);
-  const problems: CatalogueProblem[] = [];
-  const check = (
-    known: Set<string>,
-    key: string | null | undefined,
-    location: string,
-    kind: string,
-  ) => {
-    if (key != null && !known.has(key)) {
-      problems.push({ location, message: `no ${kind} has the key "${key}"` });
-    }
-  };
-  file.cities.forEach((city, i) =>
-    check(countries, city.country, `/cities/${i}/country`, 'country'),
-  );
-  file.places.forEach((place, i) => check(cities, place.city, `/places/${i}/city`, 'city'));
-  file.experiences.forEach((experience, i) => {
-    check(cities, experience.city, `/experiences/${i}/city`, 'city');
-    experience.categories.forEach((key, j) =>
-      check(categories, key, `/experiences/${i}/categories/${j}`, 'category'),
-    );
-    experience.places?.forEach((link, j) =>
-      check(places, link.place, `/experiences/${i}/places/${j}/place`, 'place'),
-    );
+  return imagesOf(kind, index, record).flatMap(([value, location]) => {
+    const message = imageValueProblem(value);
+    return message ? [{ location, message }] : [];
   });
-  return problems;
 }
 
-function imageProblems(file: CatalogueFile): CatalogueProblem[] {
-  const problems: CatalogueProblem[] = [];
-  const check = (value: string | null | undefined, location: string) => {
-    const message = value == null ? null : imageValueProblem(value);
-    if (message) problems.push({ location, message });
-  };
-  file.cities.forEach((city, i) => check(city.image, `/cities/${i}/image`));
-  file.categories.forEach((category, i) => check(category.image, `/categories/${i}/image`));
-  file.places.forEach((place, i) =>
-    place.images?.forEach((value, j) => check(value, `/places/${i}/images/${j}`)),
-  );
-  file.experiences.forEach((experience, i) =>
-    experience.images?.forEach((value, j) => check(value, `/experiences/${i}/images/${j}`)),
-  );
-  return problems;
+/** The image values of a valid record, each with its location. */
+export function imagesOf<K extends Kind>(
+  kind: K,
+  index: number,
+  record: CatalogueRecord<K>,
+): [value: string, location: string][] {
+  const at = `/${kind}/${index}`;
+  if ('image' in record) return record.image ? [[record.image, `${at}/image`]] : [];
+  if ('images' in record) {
+    return (record.images ?? []).map((value, j) => [value, `${at}/images/${j}`]);
+  }
+  return [];
 }
 
 /** An image is an absolute web URL or a path that stays inside the media directory. */
 function imageValueProblem(value: string): string | null {
+  // Control characters (a NUL above all) cut or bend a path on its way to the file system.
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(value)) return 'must not hold control characters';
   if (!isMediaPath(value)) return URL.canParse(value) ? null : 'is not a valid URL';
   if (/^[a-z][a-z0-9+.-]*:/i.test(value)) return 'must be an http(s) URL or a media path';
   if (value.startsWith('/') || value.includes('\\')) {
     return 'must be a path inside the media directory, without a leading slash or backslashes';
   }
-  if (value.split('/').some((segment) => segment === '..' || segment === '.' || segment === '')) {
+  const segments = value.split('/');
+  if (segments.some((segment) => segment === '..' || segment === '.' || segment === '')) {
     return 'must be a path inside the media directory, without empty, "." or ".." segments';
+  }
+  if (segments.some((segment) => Buffer.byteLength(segment) > MAX_NAME_BYTES)) {
+    return `must not have a file or folder name longer than ${MAX_NAME_BYTES} bytes`;
   }
   return null;
 }
+
+/** The longest file name common file systems take. */
+const MAX_NAME_BYTES = 255;

@@ -3,15 +3,7 @@ import { lockCatalogueForWriting, type CatalogueDb } from '../db/database.js';
 import { UNRANKED, type Database } from '../db/schema.js';
 import { sanitizeRichText } from '../text/rich-text.js';
 import { searchText } from '../text/search-text.js';
-import { isMediaPath } from '../media/media-path.js';
-import { catalogueProblems, type CatalogueFile, type CatalogueProblem } from './catalogue-file.js';
-
-export class InvalidCatalogueError extends Error {
-  constructor(readonly problems: CatalogueProblem[]) {
-    super(`The catalogue has ${problems.length} problem(s)`);
-    this.name = 'InvalidCatalogueError';
-  }
-}
+import { checkCatalogue, type MediaOptions } from './check-catalogue.js';
 
 export interface ImportSummary {
   countries: number;
@@ -19,8 +11,8 @@ export interface ImportSummary {
   categories: number;
   places: number;
   experiences: number;
-  /** Image values that name files of the media directory. */
-  mediaPaths: string[];
+  /** Demo pictures drawn because the media folder lacked them. */
+  picturesDrawn: number;
 }
 
 type Trx = Transaction<Database>;
@@ -35,10 +27,12 @@ const BATCH = 200;
  * keeps its id (and the app's links and stored city keep working); records missing from the
  * file are removed.
  */
-export async function importCatalogue(db: CatalogueDb, data: unknown): Promise<ImportSummary> {
-  const problems = catalogueProblems(data);
-  if (problems.length > 0) throw new InvalidCatalogueError(problems);
-  const file = data as CatalogueFile;
+export async function importCatalogue(
+  db: CatalogueDb,
+  data: unknown,
+  media: MediaOptions,
+): Promise<ImportSummary> {
+  const { file, picturesDrawn } = await checkCatalogue(data, media);
 
   await db.transaction().execute(async (trx) => {
     await lockCatalogueForWriting(trx);
@@ -158,7 +152,7 @@ export async function importCatalogue(db: CatalogueDb, data: unknown): Promise<I
     categories: file.categories.length,
     places: file.places.length,
     experiences: file.experiences.length,
-    mediaPaths: mediaPaths(file),
+    picturesDrawn,
   };
 }
 
@@ -233,14 +227,4 @@ async function removeMissing(
       .where('id', 'in', stale.slice(start, start + BATCH))
       .execute();
   }
-}
-
-function mediaPaths(file: CatalogueFile): string[] {
-  const values = [
-    ...file.cities.map((city) => city.image),
-    ...file.categories.map((category) => category.image),
-    ...file.places.flatMap((place) => place.images ?? []),
-    ...file.experiences.flatMap((experience) => experience.images ?? []),
-  ];
-  return [...new Set(values.filter((value): value is string => !!value && isMediaPath(value)))];
 }

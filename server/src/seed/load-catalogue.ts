@@ -1,28 +1,22 @@
-import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { CatalogueDb } from '../db/database.js';
-import { drawDemoPictures } from './demo-pictures.js';
+import type { MediaOptions } from './check-catalogue.js';
 import { importCatalogue, type ImportSummary } from './import-catalogue.js';
 
-/** Reads a catalogue file, loads it and draws the demo pictures it names. */
+/** Reads a catalogue file and loads it, with the demo pictures it names. */
 export async function loadCatalogueFile(
   db: CatalogueDb,
   file: string,
-  mediaDir: string,
+  media: MediaOptions,
 ): Promise<ImportSummary> {
   let data: unknown;
   try {
-    data = JSON.parse(await readFile(file, 'utf8'));
+    // Editors on some systems start a UTF-8 file with a byte-order mark; JSON has none.
+    data = JSON.parse((await readFile(file, 'utf8')).replace(/^\uFEFF/, ''));
   } catch (error) {
     throw new Error(`Cannot read the catalogue ${file}: ${(error as Error).message}`, {
       cause: error,
     });
   }
-  const summary = await importCatalogue(db, data);
-  await drawDemoPictures(
-    mediaDir,
-    summary.mediaPaths.filter((path) => !existsSync(join(mediaDir, path))),
-  );
-  return summary;
+  return importCatalogue(db, data, media);
 }
