@@ -17,8 +17,12 @@ const fixture = (): CatalogueFile => JSON.parse(readFileSync(FIXTURE, 'utf8'));
 const mediaDir = mkdtempSync(join(tmpdir(), 'velmora-import-media-'));
 afterAll(() => rmSync(mediaDir, { recursive: true, force: true }));
 
-async function problemsOf(db: CatalogueDb, data: unknown, media = { mediaDir }) {
-  const error = await importCatalogue(db, data, media).catch((caught: unknown) => caught);
+/** Imports `data` as the text of a catalogue file. */
+const importData = (db: CatalogueDb, data: unknown, media = { mediaDir }) =>
+  importCatalogue(db, [Buffer.from(JSON.stringify(data))], media);
+
+async function problemsOf(db: CatalogueDb, data: unknown) {
+  const error = await importData(db, data).catch((caught: unknown) => caught);
   expect(error).toBeInstanceOf(InvalidCatalogueError);
   return (error as InvalidCatalogueError).problems;
 }
@@ -31,7 +35,7 @@ describe('importing into a database', () => {
     database = await createTestDatabase();
     db = openDatabase(database.url);
     await migrateToLatest(db);
-    await importCatalogue(db, fixture(), { mediaDir });
+    await importData(db, fixture());
   });
   afterEach(async () => {
     await db.destroy();
@@ -83,10 +87,6 @@ describe('importing into a database', () => {
       },
       { location: '/categories/1/image', message: 'must be an http(s) URL or a media path' },
       {
-        location: '/categories/2/key',
-        message: 'duplicate key "museums", already used by /categories/0',
-      },
-      {
         location: '/places/0/images/0',
         message: expect.stringContaining('without a leading slash'),
       },
@@ -103,6 +103,10 @@ describe('importing into a database', () => {
       },
       { location: '/places/3/position', message: 'must be array' },
       { location: '/experiences/2', message: "must have required property 'name'" },
+      {
+        location: '/categories/2/key',
+        message: 'duplicate key "museums", already used by /categories/0',
+      },
       { location: '/cities/0/country', message: 'no country has the key "ar"' },
       // The renamed category leaves the references to its old key dangling.
       { location: '/experiences/0/categories/1', message: 'no category has the key "walks"' },
@@ -125,9 +129,7 @@ describe('importing into a database', () => {
     file.places = [];
     file.experiences = [];
 
-    const error = (await importCatalogue(db, file, { mediaDir }).catch(
-      (caught) => caught,
-    )) as InvalidCatalogueError;
+    const error = (await importData(db, file).catch((caught) => caught)) as InvalidCatalogueError;
 
     expect(error.total).toBe(250);
     expect(error.problems).toHaveLength(100);
@@ -145,7 +147,7 @@ describe('importing into a database', () => {
     const file = fixture();
     file.cities[0].name = 'Bogotá D.C.';
     try {
-      await expect(importCatalogue(db, file, { mediaDir: full })).rejects.toThrow(
+      await expect(importData(db, file, { mediaDir: full })).rejects.toThrow(
         /Drawing the demo pictures failed/,
       );
       expect(await snapshot()).toEqual(before);
@@ -174,7 +176,7 @@ describe('importing into a database', () => {
       position: [-74.03, 4.69],
     });
 
-    await importCatalogue(db, file, { mediaDir });
+    await importData(db, file);
     const after = await snapshot();
     expect(after.cities[0]).toMatchObject({
       id: before.cities[0].id,
@@ -202,7 +204,7 @@ describe('importing into a database', () => {
       '<p style="color:red" onmouseover="x()">Open <b>daily</b></p><script>steal()</script>' +
       '<style>body{display:none}</style><ul><li><a href="vbscript:x">a</a></li>' +
       '<li><a href="mailto:info@museo.example">b</a></li></ul><iframe src="https://x.example"></iframe>';
-    await importCatalogue(db, file, { mediaDir });
+    await importData(db, file);
     const place = await db
       .selectFrom('place')
       .select('description')
@@ -253,7 +255,7 @@ describe('the import command', () => {
 
     server = await startTestServer({ databaseUrl, seedFile: join(folder, 'none.json') });
     expect((await server.get('/api/location/city/?limit=10&offset=0')).body.count).toBe(3);
-  }, 20_000);
+  });
 });
 
 describe('a start on a database that holds a catalogue', () => {
@@ -265,7 +267,7 @@ describe('a start on a database that holds a catalogue', () => {
       await migrateToLatest(db);
       const file = fixture();
       file.cities[0].name = 'Bogotá D.C.';
-      await importCatalogue(db, file, { mediaDir });
+      await importData(db, file);
 
       server = await startTestServer({ databaseUrl: database.url });
       const { body } = await server.get('/api/location/city/?limit=10&offset=0&name=bogota');

@@ -91,25 +91,6 @@ const recordValidators: { [K in Kind]: ValidateFunction<CatalogueRecord<K>> } = 
   experiences: compile('experiences'),
 };
 
-/** Problems of the file's outer object: it must hold the five lists and nothing else. */
-export function fileProblems(data: unknown): CatalogueProblem[] {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    return [{ location: '/', message: 'must be object' }];
-  }
-  return [
-    ...Object.keys(data)
-      .filter((member) => !(KINDS as readonly string[]).includes(member))
-      .map((member) => ({ location: '/', message: `unknown member "${member}"` })),
-    ...KINDS.filter((kind) => !(kind in data)).map((kind) => ({
-      location: '/',
-      message: `must have required property '${kind}'`,
-    })),
-    ...KINDS.filter(
-      (kind) => kind in data && !Array.isArray((data as Record<string, unknown>)[kind]),
-    ).map((kind) => ({ location: `/${kind}`, message: 'must be array' })),
-  ];
-}
-
 /** Problems of one record, at `/<kind>/<index>`: its shape, else its image values. */
 export function recordProblems(kind: Kind, index: number, record: unknown): CatalogueProblem[] {
   const validate = recordValidators[kind];

@@ -15,6 +15,17 @@ export class ProblemList {
     }
   }
 
+  /** Adds the first of `total` problems, as many as there is room for. */
+  addCounted(first: CatalogueProblem[], total: number): void {
+    this.listed.push(...first.slice(0, this.room));
+    this.count += total;
+  }
+
+  /** How many more problems are listed in full. */
+  get room(): number {
+    return LISTED_PROBLEMS - this.listed.length;
+  }
+
   get total(): number {
     return this.count;
   }

@@ -1,22 +1,22 @@
-import { readFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
 import type { CatalogueDb } from '../db/database.js';
-import type { MediaOptions } from './check-catalogue.js';
-import { importCatalogue, type ImportSummary } from './import-catalogue.js';
+import { CatalogueSyntaxError } from './catalogue-reader.js';
+import { importCatalogue, type ImportOptions, type ImportSummary } from './import-catalogue.js';
 
-/** Reads a catalogue file and loads it, with the demo pictures it names. */
+/** Reads a catalogue file as a stream and loads it, with the demo pictures it names. */
 export async function loadCatalogueFile(
   db: CatalogueDb,
   file: string,
-  media: MediaOptions,
+  options: ImportOptions,
 ): Promise<ImportSummary> {
-  let data: unknown;
   try {
-    // Editors on some systems start a UTF-8 file with a byte-order mark; JSON has none.
-    data = JSON.parse((await readFile(file, 'utf8')).replace(/^\uFEFF/, ''));
+    return await importCatalogue(db, createReadStream(file, { highWaterMark: 1 << 20 }), options);
   } catch (error) {
-    throw new Error(`Cannot read the catalogue ${file}: ${(error as Error).message}`, {
-      cause: error,
-    });
+    if (error instanceof CatalogueSyntaxError || (error as NodeJS.ErrnoException).syscall) {
+      throw new Error(`Cannot read the catalogue ${file}: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
+    throw error;
   }
-  return importCatalogue(db, data, media);
 }
