@@ -1,5 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
+import {
+  createWriteStream,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -163,6 +171,25 @@ describe('importing into a database', () => {
     expect((await problemsOf(db, data)).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    [
+      'a trailing comma',
+      '{"countries": [\n  {"key": "co",}\n]}',
+      'Unexpected "}" at line 2, column 16',
+    ],
+    [
+      'a file that stops early',
+      '{"countries": [',
+      'The file ends before the catalogue does at line 1, column 16',
+    ],
+    ['text after the catalogue', '{} []', 'Unexpected "[" at line 1, column 4'],
+    ['a bare word', '{"countries": [\n\n  tru]}', 'Unexpected "]" at line 3, column 6'],
+  ])('says where a file stops being JSON: %s', async (_case, text, message) => {
+    const before = await snapshot();
+    await expect(importCatalogue(db, [Buffer.from(text)], { mediaDir })).rejects.toThrow(message);
+    expect(await snapshot()).toEqual(before);
+  });
+
   it('replaces the catalogue by key: kept records keep their ids, dropped ones go', async () => {
     const before = await snapshot();
     const file = fixture();
@@ -257,6 +284,62 @@ describe('the import command', () => {
     expect((await server.get('/api/location/city/?limit=10&offset=0')).body.count).toBe(3);
   });
 });
+
+describe('an import of a file larger than its heap', () => {
+  it('loads it all, reading it as a stream', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-big-'));
+    const database = await createTestDatabase();
+    try {
+      const file = join(folder, 'big.json');
+      const places = 26_000;
+      await writeLargeCatalogue(file, places);
+      const heapMb = 40;
+      expect(statSync(file).size).toBeGreaterThan(1.5 * heapMb * 2 ** 20);
+
+      const run = await promisify(execFile)(
+        process.execPath,
+        [`--max-old-space-size=${heapMb}`, '--import', 'tsx', 'src/seed/import-cli.ts', file],
+        { env: { ...process.env, DATABASE_URL: database.url, MEDIA_DIR: join(folder, 'media') } },
+      );
+
+      expect(run.stdout).toContain(`${places} places`);
+      const db = openDatabase(database.url);
+      try {
+        const { count } = await db
+          .selectFrom('place')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .executeTakeFirstOrThrow();
+        expect(Number(count)).toBe(places);
+      } finally {
+        await db.destroy();
+      }
+    } finally {
+      await database.dispose();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
+/** A valid catalogue of `places` places with long descriptions, written as a stream. */
+async function writeLargeCatalogue(file: string, places: number): Promise<void> {
+  const out = createWriteStream(file);
+  const description = JSON.stringify(
+    'A quiet walk past the market and down to the river. '.repeat(45),
+  );
+  out.write(
+    '{"countries":[{"key":"co","name":"Colombia"}],' +
+      '"cities":[{"key":"bogota","name":"Bogotá","country":"co","location":[-74.07,4.71]}],' +
+      '"categories":[{"key":"walks","name":"Walks"}],"places":[',
+  );
+  for (let i = 0; i < places; i++) {
+    const place = `{"key":"p${i}","name":"Place ${i}","city":"bogota","position":[-74.07,4.71],"description":${description}}`;
+    if (!out.write(i === 0 ? place : `,${place}`)) await once(out, 'drain');
+  }
+  out.end(
+    '],"experiences":[{"key":"walk","name":"Walk","categories":["walks"],"places":[{"place":"p0"}]}]}',
+  );
+  await once(out, 'finish');
+}
 
 describe('a start on a database that holds a catalogue', () => {
   it('keeps the imported catalogue rather than seed it again', async () => {

@@ -38,9 +38,6 @@ export interface ImportOptions extends MediaOptions {
   onProgress?: (progress: ImportProgress) => void;
 }
 
-// Rows queued before they are written to the staging tables: bounds the memory an import holds.
-const QUEUED_ROWS = 20_000;
-
 /**
  * Replaces the catalogue with the one in `source`, a catalogue file read as a stream. The
  * records are loaded into staging tables as they are read, so memory stays bounded whatever
@@ -104,7 +101,7 @@ async function importThrough(
     },
     problem: (problem) => problems.add(problem),
     async chunkRead(bytes) {
-      if (staging.queued >= QUEUED_ROWS) await staging.flush();
+      if (staging.full) await staging.flush();
       progress('reading', bytes);
     },
   });

@@ -73,6 +73,9 @@ export type StagingRow = readonly (string | number | null)[];
 
 const RECORD_TABLES = ['country', 'city', 'category', 'place', 'experience'] as const;
 
+// Rows and characters queued before they are written.
+const QUEUED_ROWS = 20_000;
+const QUEUED_TEXT = 4_000_000;
 // Bound parameters per statement stay well under SQLite's limit of 32,766.
 const SQLITE_PARAMETERS = 8_000;
 // PostgreSQL takes a batch as one array per column, however many rows.
@@ -83,6 +86,7 @@ export class StagingTables {
   private readonly postgres: boolean;
   private readonly buffers = new Map<StagingTable, StagingRow[]>();
   private buffered = 0;
+  private bufferedText = 0;
 
   constructor(private readonly db: Kysely<unknown>) {
     this.postgres = db.getExecutor().adapter instanceof PostgresAdapter;
@@ -142,11 +146,12 @@ export class StagingTables {
     if (!rows) this.buffers.set(table, (rows = []));
     rows.push(row);
     this.buffered++;
+    for (const value of row) if (typeof value === 'string') this.bufferedText += value.length;
   }
 
-  /** Rows queued and not yet written. */
-  get queued(): number {
-    return this.buffered;
+  /** Whether enough is queued to be written: the queue is what an import holds in memory. */
+  get full(): boolean {
+    return this.buffered >= QUEUED_ROWS || this.bufferedText >= QUEUED_TEXT;
   }
 
   async flush(): Promise<void> {
@@ -159,6 +164,7 @@ export class StagingTables {
     }
     this.buffers.clear();
     this.buffered = 0;
+    this.bufferedText = 0;
   }
 
   private async insert(table: StagingTable, rows: StagingRow[]): Promise<void> {
