@@ -27,6 +27,8 @@ export type ImportPhase = 'reading' | 'checking' | 'drawing pictures' | 'loading
 
 export interface ImportProgress {
   phase: ImportPhase;
+  /** What the phase is at, when it has steps. */
+  step?: string;
   /** Records read so far. */
   records: number;
   /** Bytes read so far, while reading. */
@@ -78,8 +80,8 @@ async function importThrough(
     experiences: 0,
   };
   let records = 0;
-  const progress = (phase: ImportPhase, bytes = 0) =>
-    options.onProgress?.({ phase, records, bytes });
+  const progress = (phase: ImportPhase, bytes = 0, step?: string) =>
+    options.onProgress?.({ phase, records, bytes, step });
 
   progress('reading');
   const { lists } = await readCatalogue(source, {
@@ -107,16 +109,17 @@ async function importThrough(
   });
   await staging.flush();
 
-  progress('checking');
+  progress('checking', 0, 'indexing');
   await staging.index();
+  progress('checking', 0, 'keys');
   await duplicateKeyProblems(db as Kysely<unknown>, lists, problems);
+  progress('checking', 0, 'references');
   await referenceProblems(db as Kysely<unknown>, lists, problems);
   progress('drawing pictures');
   const picturesDrawn = await media.settle(db as Kysely<unknown>);
   problems.throwIfAny();
 
-  progress('loading');
-  await swapCatalogue(db);
+  await swapCatalogue(db, (step) => progress('loading', 0, step));
   return { ...counts, picturesDrawn };
 }
 

@@ -18,8 +18,11 @@ export function duration(ms: number): string {
 export class ProgressLine {
   private readonly started = Date.now();
   private phase: ImportPhase | undefined;
+  private step: string | undefined;
   private phaseStarted = this.started;
   private drawnAt = 0;
+  // Phases after reading report nothing until they end; the line keeps their time running.
+  private ticker: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly out: NodeJS.WriteStream,
@@ -28,14 +31,20 @@ export class ProgressLine {
 
   update(progress: ImportProgress): void {
     const now = Date.now();
-    const newPhase = progress.phase !== this.phase;
+    const newPhase = progress.phase !== this.phase || progress.step !== this.step;
     if (newPhase) {
       this.phase = progress.phase;
+      this.step = progress.step;
       this.phaseStarted = now;
+      clearInterval(this.ticker);
+      if (progress.phase !== 'reading') {
+        this.ticker = setInterval(() => this.update(progress), 1000).unref();
+      }
     }
     if (!newPhase && now - this.drawnAt < REDRAW_MS) return;
     this.drawnAt = now;
-    const parts = [`${progress.phase}: ${count.format(progress.records)} records`];
+    const phase = progress.step ? `${progress.phase} (${progress.step})` : progress.phase;
+    const parts = [`${phase}: ${count.format(progress.records)} records`];
     if (progress.phase === 'reading') {
       const seconds = (now - this.started) / 1000;
       if (seconds > 0) parts.push(`${count.format(Math.round(progress.records / seconds))}/s`);
@@ -52,6 +61,7 @@ export class ProgressLine {
 
   /** Clears the line, so that the summary stands alone. */
   clear(): void {
+    clearInterval(this.ticker);
     this.out.write('\r\x1b[2K');
   }
 }

@@ -86,11 +86,16 @@ const LINKS = [
  * stays keeps its id (and the app's links and stored city keep working), new ones get ids in
  * file order, and those missing from the file go.
  */
-export async function swapCatalogue(db: Kysely<Database>): Promise<void> {
+export async function swapCatalogue(
+  db: Kysely<Database>,
+  onStep: (step: string) => void = () => undefined,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockCatalogueForWriting(trx);
+    onStep('clearing links');
     for (const [table] of LINKS) await run(trx, `delete from ${table}`);
     for (const [table, columns, joins] of RECORDS) {
+      onStep(table);
       const names = Object.keys(columns);
       await run(
         trx,
@@ -102,9 +107,11 @@ export async function swapCatalogue(db: Kysely<Database>): Promise<void> {
       );
     }
     for (const [table, columns, select] of LINKS) {
+      onStep(table);
       await run(trx, `insert into ${table} (${columns}) ${select}`);
     }
     // Children before parents, so that no reference dangles at any point.
+    onStep('removing what the file lacks');
     for (const [table] of [...RECORDS].reverse()) {
       await run(
         trx,
