@@ -16,7 +16,12 @@ const ACTIVE_ELEMENTS = new Set(
     'keygen isindex details marquee body html head table'
   ).split(' '),
 );
-const SAFE_SCHEME = /^(https?|mailto|tel):/i;
+/** Links may be relative (same origin) or use a web, mail or phone scheme, nothing else. */
+const SAFE_LINK = /^(https?:|mailto:|tel:|(?![a-z][a-z0-9+.-]*:)(?!\/\/))/i;
+
+/** A link as browsers read its scheme: blind to spaces and control characters. */
+// eslint-disable-next-line no-control-regex
+const withoutIgnored = (link: string) => link.replace(/[\s\u0000-\u001f]/g, '');
 
 /** Everything in sanitised HTML that could run, load, collect input or restyle the page. */
 function dangers(html: string): string[] {
@@ -27,7 +32,7 @@ function dangers(html: string): string[] {
       for (const [attribute, value] of Object.entries(attributes)) {
         if (!['href', 'title', 'target', 'rel'].includes(attribute)) {
           found.push(`${name}[${attribute}]`);
-        } else if (attribute === 'href' && !SAFE_SCHEME.test(value.replace(/\s/g, ''))) {
+        } else if (attribute === 'href' && !SAFE_LINK.test(withoutIgnored(value))) {
           found.push(`${name}[href=${value}]`);
         }
       }
