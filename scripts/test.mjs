@@ -19,6 +19,12 @@ const vitestReport = (name) => [
 // Each step: a name, the npm arguments, and the JSON report it writes, if any.
 const steps = [
   { name: 'lint', args: ['run', 'lint'] },
+  { name: 'typecheck', args: ['run', 'typecheck'] },
+  {
+    name: 'demo pictures',
+    args: ['test', '-w', 'tools/demo-pictures', '--', ...vitestReport('demo-pictures')],
+    report: 'demo-pictures',
+  },
   {
     name: 'server',
     args: ['test', '-w', 'server', '--', ...vitestReport('server')],

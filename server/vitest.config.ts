@@ -6,6 +6,9 @@ const postgres = postgresForTests();
 
 export default defineConfig({
   test: {
+    // Several tests start the service or the import as a process, which takes seconds on a
+    // busy machine.
+    testTimeout: 20_000,
     projects: [
       { extends: true, test: { name: 'sqlite', env: { TEST_DATABASE: 'sqlite' } } },
       ...(postgres

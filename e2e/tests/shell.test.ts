@@ -23,6 +23,25 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it("loads under the service's content security policy without a violation, its stylesheet applied", async () => {
+    const { context, page } = await app.newPage();
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
+    await page.goto('/');
+    await expect.poll(() => tabLabels(page)).toEqual(['Explore', 'Home', 'Experiences']);
+    // Ionic's global styles fix the body in place; they come from the linked stylesheet.
+    expect(await page.evaluate(() => getComputedStyle(document.body).position)).toBe('fixed');
+    expect(
+      await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
+    ).toEqual([]);
+    await context.close();
+  });
+
   it('switches screens from the bottom bar and marks the entry of the current route', async () => {
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
     const selectedTab = () => page.locator('ion-tab-button.tab-selected').getAttribute('id');

@@ -2,19 +2,27 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import etag from '@fastify/etag';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import { catalogueRoutes } from './api/catalogue.routes.js';
 import { healthRoutes } from './api/health.routes.js';
 import { badParameter } from './api/query.js';
 import { CatalogueRepository } from './catalogue/catalogue.repository.js';
-import { isMediaPath } from './seed/catalogue-file.js';
-import { writeDemoPictures } from './seed/demo-pictures.js';
 import { loadCatalogueFile } from './seed/load-catalogue.js';
-import { migrateToLatest, openDatabase, type CatalogueDb } from './db/database.js';
+import { databaseFiles, migrateToLatest, openDatabase, type CatalogueDb } from './db/database.js';
 import { isDatabaseUnavailable } from './db/database-unavailable.js';
 import type { Config } from './config.js';
+import { answerClientError } from './http/client-errors.js';
+import { errorBody } from './http/error-body.js';
+import { lacksHost, pathProblem } from './http/request-checks.js';
+import { SECURITY_HEADERS, strictTransportSecurity } from './http/security-headers.js';
+import { createLogger } from './logger.js';
+import { MediaFiles } from './media/media-files.js';
 
 const ALLOWED_METHODS = ['GET', 'HEAD'];
 
@@ -26,9 +34,20 @@ const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
  * the app has been built, the app itself with its client-side routes at `/`.
  * Opens and migrates the database, and seeds it when it is empty.
  */
-export async function buildServer(config: Config): Promise<FastifyInstance> {
+export async function buildServer(
+  config: Config,
+  logger: FastifyBaseLogger = createLogger(config.logLevel),
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    loggerInstance: logger,
+    // A request without Host is answered below, in JSON like every other refusal.
+    http: { requireHostHeader: false },
+    clientErrorHandler: (error, socket) => answerClientError(logger, error, socket),
+    // Paths the router cannot even decode.
+    frameworkErrors: (error: FastifyError, _request, reply: FastifyReply) => {
+      const status = error.statusCode ?? 400;
+      reply.headers(SECURITY_HEADERS).code(status).send(errorBody(status, error.message));
+    },
   });
 
   const db = openDatabase(config.databaseUrl, {
@@ -37,9 +56,11 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
   app.addHook('onClose', () => db.destroy());
   const repository = new CatalogueRepository(db);
+  let media: MediaFiles;
   try {
     await migrateToLatest(db);
     mkdirSync(config.mediaDir, { recursive: true });
+    media = new MediaFiles(config.mediaDir, databaseFiles(config.databaseUrl));
     await prepareCatalogue(app, db, repository, config);
   } catch (error) {
     // Let go of the database, so that a caller may try again.
@@ -47,40 +68,25 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     throw error;
   }
 
+  // First, so that every answer carries them, refusals included.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+    const hsts = strictTransportSecurity(request.protocol, config.publicUrl);
+    if (hsts) reply.header('strict-transport-security', hsts);
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     if (!ALLOWED_METHODS.includes(request.method)) {
       return reply
         .code(405)
         .header('allow', ALLOWED_METHODS.join(', '))
-        .send({
-          statusCode: 405,
-          error: 'Method Not Allowed',
-          message: `${request.method} is not allowed; use GET`,
-        });
+        .send(errorBody(405, `${request.method} is not allowed; use GET`));
     }
-  });
-
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        baseUri: ["'self'"],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'self'"],
-        formAction: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Angular's production build loads its stylesheet with an inline onload handler.
-        scriptSrcAttr: ["'unsafe-inline'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'https:'],
-        workerSrc: ["'self'", 'blob:'],
-      },
-    },
-    // Pictures and answers are read by the native apps from their own origins.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    if (lacksHost(request.raw)) {
+      return reply.code(400).send(errorBody(400, 'The request has no Host header'));
+    }
+    const problem = pathProblem(request.url.split('?')[0]);
+    if (problem) return reply.code(400).send(errorBody(400, problem));
   });
 
   const publicOrigin = config.publicUrl && new URL(config.publicUrl).origin;
@@ -111,19 +117,16 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       // The database is out of reach, not the request at fault: say so, and the load balancer
       // and clients can try again or elsewhere.
       request.log.warn({ err: error }, 'Database unavailable');
-      return reply.code(503).header('retry-after', '5').send({
-        statusCode: 503,
-        error: 'Service Unavailable',
-        message: 'The catalogue database is not answering; try again shortly',
-      });
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send(errorBody(503, 'The catalogue database is not answering; try again shortly'));
     }
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'Request failed');
-    return reply.code(status).send({
-      statusCode: status,
-      error: status === 500 ? 'Internal Server Error' : error.name,
-      message: status === 500 ? 'The service failed to answer' : error.message,
-    });
+    return reply
+      .code(status)
+      .send(errorBody(status, status === 500 ? 'The service failed to answer' : error.message));
   });
 
   await app.register(
@@ -144,6 +147,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     maxAge: '365d',
     immutable: true,
     index: false,
+    // Only complete files inside the folder; never the database, never through a link out.
+    allowedPath: (pathname) => media.stateOf(pathname) === 'ok',
+    decorateReply: false,
   });
 
   const appIndex = join(config.appDir, 'index.html');
@@ -152,7 +158,6 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
-      decorateReply: false,
       cacheControl: false,
       setHeaders: (reply, path) => {
         reply.header(
@@ -171,11 +176,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
         .header('cache-control', 'no-cache')
         .sendFile('index.html', config.appDir, { cacheControl: false });
     }
-    return reply.code(404).send({
-      statusCode: 404,
-      error: 'Not Found',
-      message: `Nothing is at ${request.url.split('?')[0]}`,
-    });
+    return reply.code(404).send(errorBody(404, `Nothing is at ${request.url.split('?')[0]}`));
   });
 
   return app;
@@ -189,17 +190,14 @@ async function prepareCatalogue(
 ): Promise<void> {
   if (await repository.isEmpty()) {
     if (existsSync(config.seedFile)) {
-      const summary = await loadCatalogueFile(db, config.seedFile, config.mediaDir);
-      app.log.info(
-        { file: config.seedFile, ...summary, mediaPaths: undefined },
-        'Catalogue seeded',
-      );
+      const summary = await loadCatalogueFile(db, config.seedFile, {
+        mediaDir: config.mediaDir,
+        protectedFiles: databaseFiles(config.databaseUrl),
+      });
+      app.log.info({ file: config.seedFile, ...summary }, 'Catalogue seeded');
     } else {
       app.log.warn({ file: config.seedFile }, 'Catalogue is empty and the seed file is missing');
     }
-  } else {
-    // The media folder may have been emptied since the catalogue was loaded.
-    await writeDemoPictures(config.mediaDir, (await repository.imageValues()).filter(isMediaPath));
   }
   if (config.defaultCity && !(await repository.hasCity(config.defaultCity))) {
     app.log.warn(

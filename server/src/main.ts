@@ -2,21 +2,35 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { isDatabaseUnavailable } from './db/database-unavailable.js';
-import { InvalidCatalogueError } from './seed/import-catalogue.js';
+import { createLogger } from './logger.js';
+import { InvalidCatalogueError } from './seed/catalogue-problems.js';
 
 const DATABASE_RETRY_MS = 2_000;
 
+let log = createLogger('info');
+// Whatever ends the process, it says why in its log first.
+for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
+  process.on(event, (error: unknown) => {
+    log.fatal({ err: error }, `The content service stopped: ${(error as Error)?.message ?? error}`);
+    process.exit(1);
+  });
+}
 let config: Config;
 let app: FastifyInstance;
 try {
   config = loadConfig();
+  log = createLogger(config.logLevel);
   app = await buildWhenDatabaseAnswers();
 } catch (error) {
-  console.error(`The content service could not start: ${(error as Error).message}`);
-  if (error instanceof InvalidCatalogueError) {
-    for (const problem of error.problems)
-      console.error(`  ${problem.location}: ${problem.message}`);
-  }
+  log.fatal(
+    {
+      err: error,
+      ...(error instanceof InvalidCatalogueError
+        ? { problems: error.problems, problemCount: error.total }
+        : {}),
+    },
+    `The content service could not start: ${(error as Error).message}`,
+  );
   process.exit(1);
 }
 
@@ -46,10 +60,10 @@ await app.listen({ port: config.port, host: config.host });
 async function buildWhenDatabaseAnswers(): Promise<FastifyInstance> {
   for (;;) {
     try {
-      return await buildServer(config);
+      return await buildServer(config, log);
     } catch (error) {
       if (!isDatabaseUnavailable(error)) throw error;
-      console.warn(
+      log.warn(
         `The database does not answer yet (${(error as Error).message}); ` +
           `trying again in ${DATABASE_RETRY_MS / 1000} s`,
       );

@@ -130,14 +130,14 @@ describe.skipIf(testBackend !== 'postgres')('when the database goes away', () =>
         SEED_FILE: FIXTURE,
         MEDIA_DIR: join(folder, 'media'),
         APP_DIR: join(folder, 'no-app'),
-        LOG_LEVEL: 'silent',
+        LOG_LEVEL: 'warn',
       },
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'pipe', 'ignore'],
     });
-    let stderr = '';
-    service.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    let log = '';
+    service.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
     try {
-      await waitFor(async () => stderr.includes('The database does not answer yet'));
+      await waitFor(async () => log.includes('The database does not answer yet'));
       await postgres.start();
       await waitFor(async () => {
         const answer = await fetch(`http://127.0.0.1:${port}/api/health/`).catch(() => undefined);

@@ -1,19 +1,36 @@
 import { execFile } from 'node:child_process';
-import { readFileSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
+import {
+  createWriteStream,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type CatalogueDb } from '../src/db/database.js';
-import { importCatalogue, InvalidCatalogueError } from '../src/seed/import-catalogue.js';
 import type { CatalogueFile } from '../src/seed/catalogue-file.js';
+import { InvalidCatalogueError } from '../src/seed/catalogue-problems.js';
+import { importCatalogue } from '../src/seed/import-catalogue.js';
 import { FIXTURE, startTestServer, type TestServer } from './test-server.js';
 import { createTestDatabase, type TestDatabase } from './support/test-database.js';
 
 const fixture = (): CatalogueFile => JSON.parse(readFileSync(FIXTURE, 'utf8'));
 
+/** A media folder of the test's own, removed after the run. */
+const mediaDir = mkdtempSync(join(tmpdir(), 'velmora-import-media-'));
+afterAll(() => rmSync(mediaDir, { recursive: true, force: true }));
+
+/** Imports `data` as the text of a catalogue file. */
+const importData = (db: CatalogueDb, data: unknown, media = { mediaDir }) =>
+  importCatalogue(db, [Buffer.from(JSON.stringify(data))], media);
+
 async function problemsOf(db: CatalogueDb, data: unknown) {
-  const error = await importCatalogue(db, data).catch((caught: unknown) => caught);
+  const error = await importData(db, data).catch((caught: unknown) => caught);
   expect(error).toBeInstanceOf(InvalidCatalogueError);
   return (error as InvalidCatalogueError).problems;
 }
@@ -26,7 +43,7 @@ describe('importing into a database', () => {
     database = await createTestDatabase();
     db = openDatabase(database.url);
     await migrateToLatest(db);
-    await importCatalogue(db, fixture());
+    await importData(db, fixture());
   });
   afterEach(async () => {
     await db.destroy();
@@ -58,42 +75,93 @@ describe('importing into a database', () => {
     file.cities[2].image = '../secrets.png';
     file.categories[1].image = 'javascript:alert(1)';
     file.categories[2].key = 'museums';
-    file.places[0].images = ['/etc/passwd.png', 'demo\\x.svg', 'demo//x.svg'];
+    file.places[0].images = ['/etc/passwd.png', 'demo\\x.svg', 'demo//x.svg', 'demo/x\u0000.svg'];
     file.places[1].colour = 'red';
+    file.places[2].images = [`photos/${'x'.repeat(1980)}.jpg`];
+    file.experiences[3].images = ['photos/none.jpg'];
     file.experiences[0].places = [{ place: 'nowhere' }];
     file.experiences[1].categories = ['coffee', 'dancing'];
     delete file.experiences[2].name;
+    // Its shape is wrong, but its key still counts: nothing reports a reference to it dangling.
+    file.places[3].position = 'Lima';
 
-    // Shape problems are reported on their own: references mean nothing in a malformed file.
-    const shape = await problemsOf(db, file);
-    expect(shape).toEqual(
-      expect.arrayContaining([
-        { location: '/cities/1/location/1', message: 'must be number' },
-        { location: '/places/1', message: 'unknown member "colour"' },
-        { location: '/experiences/2', message: "must have required property 'name'" },
-      ]),
-    );
-    expect(shape).toHaveLength(3);
+    const problems = await problemsOf(db, file);
 
-    file.cities[1].location = [-75.5, 6.2];
-    delete file.places[1].colour;
-    file.experiences[2].name = 'Back again';
-    const locations = (await problemsOf(db, file)).map((problem) => problem.location);
-    expect(locations).toEqual([
-      '/categories/2/key',
-      '/cities/0/country',
+    expect(problems).toEqual([
+      { location: '/cities/1/location/1', message: 'must be number' },
+      {
+        location: '/cities/2/image',
+        message: expect.stringContaining('without empty, "." or ".." segments'),
+      },
+      { location: '/categories/1/image', message: 'must be an http(s) URL or a media path' },
+      {
+        location: '/places/0/images/0',
+        message: expect.stringContaining('without a leading slash'),
+      },
+      {
+        location: '/places/0/images/1',
+        message: expect.stringContaining('without a leading slash'),
+      },
+      { location: '/places/0/images/2', message: expect.stringContaining('without empty') },
+      { location: '/places/0/images/3', message: 'must not hold control characters' },
+      { location: '/places/1', message: 'unknown member "colour"' },
+      {
+        location: '/places/2/images/0',
+        message: 'must not have a file or folder name longer than 255 bytes',
+      },
+      { location: '/places/3/position', message: 'must be array' },
+      { location: '/experiences/2', message: "must have required property 'name'" },
+      {
+        location: '/categories/2/key',
+        message: 'duplicate key "museums", already used by /categories/0',
+      },
+      { location: '/cities/0/country', message: 'no country has the key "ar"' },
       // The renamed category leaves the references to its old key dangling.
-      '/experiences/0/categories/1',
-      '/experiences/0/places/0/place',
-      '/experiences/1/categories/1',
-      '/experiences/3/categories/0',
-      '/cities/2/image',
-      '/categories/1/image',
-      '/places/0/images/0',
-      '/places/0/images/1',
-      '/places/0/images/2',
+      { location: '/experiences/0/categories/1', message: 'no category has the key "walks"' },
+      { location: '/experiences/0/places/0/place', message: 'no place has the key "nowhere"' },
+      { location: '/experiences/1/categories/1', message: 'no category has the key "dancing"' },
+      { location: '/experiences/3/categories/0', message: 'no category has the key "walks"' },
+      { location: '/experiences/3/images/0', message: 'names no file in the media folder' },
     ]);
     expect(await snapshot()).toEqual(before);
+  });
+
+  it('lists the first hundred problems and counts the rest', async () => {
+    const file = fixture();
+    file.cities = Array.from({ length: 250 }, (_, i) => ({
+      key: `c${i}`,
+      name: `City ${i}`,
+      country: 'nowhere',
+      location: [0, 0],
+    }));
+    file.places = [];
+    file.experiences = [];
+
+    const error = (await importData(db, file).catch((caught) => caught)) as InvalidCatalogueError;
+
+    expect(error.total).toBe(250);
+    expect(error.problems).toHaveLength(100);
+    expect(error.problems[99]).toEqual({
+      location: '/cities/99/country',
+      message: 'no country has the key "nowhere"',
+    });
+  });
+
+  it('fails before anything changes when the demo pictures cannot be written', async () => {
+    const before = await snapshot();
+    const full = mkdtempSync(join(tmpdir(), 'velmora-full-media-'));
+    // Every write under demo/ fails, as on a full disk.
+    writeFileSync(join(full, 'demo'), '');
+    const file = fixture();
+    file.cities[0].name = 'Bogotá D.C.';
+    try {
+      await expect(importData(db, file, { mediaDir: full })).rejects.toThrow(
+        /Drawing the demo pictures failed/,
+      );
+      expect(await snapshot()).toEqual(before);
+    } finally {
+      rmSync(full, { recursive: true, force: true });
+    }
   });
 
   it.each([
@@ -101,6 +169,25 @@ describe('importing into a database', () => {
     ['a missing kind', { countries: [], cities: [], categories: [], places: [] }],
   ])('rejects %s', async (_case, data) => {
     expect((await problemsOf(db, data)).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'a trailing comma',
+      '{"countries": [\n  {"key": "co",}\n]}',
+      'Unexpected "}" at line 2, column 16',
+    ],
+    [
+      'a file that stops early',
+      '{"countries": [',
+      'The file ends before the catalogue does at line 1, column 16',
+    ],
+    ['text after the catalogue', '{} []', 'Unexpected "[" at line 1, column 4'],
+    ['a bare word', '{"countries": [\n\n  tru]}', 'Unexpected "]" at line 3, column 6'],
+  ])('says where a file stops being JSON: %s', async (_case, text, message) => {
+    const before = await snapshot();
+    await expect(importCatalogue(db, [Buffer.from(text)], { mediaDir })).rejects.toThrow(message);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('replaces the catalogue by key: kept records keep their ids, dropped ones go', async () => {
@@ -116,7 +203,7 @@ describe('importing into a database', () => {
       position: [-74.03, 4.69],
     });
 
-    await importCatalogue(db, file);
+    await importData(db, file);
     const after = await snapshot();
     expect(after.cities[0]).toMatchObject({
       id: before.cities[0].id,
@@ -144,7 +231,7 @@ describe('importing into a database', () => {
       '<p style="color:red" onmouseover="x()">Open <b>daily</b></p><script>steal()</script>' +
       '<style>body{display:none}</style><ul><li><a href="vbscript:x">a</a></li>' +
       '<li><a href="mailto:info@museo.example">b</a></li></ul><iframe src="https://x.example"></iframe>';
-    await importCatalogue(db, file);
+    await importData(db, file);
     const place = await db
       .selectFrom('place')
       .select('description')
@@ -185,7 +272,10 @@ describe('the import command', () => {
       '/cities/0/country: no country has the key "ar"',
     );
 
-    const success = await run(FIXTURE);
+    // Some editors start UTF-8 files with a byte-order mark.
+    const good = join(folder, 'good.json');
+    writeFileSync(good, `\uFEFF${readFileSync(FIXTURE, 'utf8')}`);
+    const success = await run(good);
     expect(success.stdout).toContain(
       'Imported 2 countries, 3 cities, 3 categories, 4 places and 4 experiences',
     );
@@ -195,8 +285,64 @@ describe('the import command', () => {
   });
 });
 
+describe('an import of a file larger than its heap', () => {
+  it('loads it all, reading it as a stream', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-big-'));
+    const database = await createTestDatabase();
+    try {
+      const file = join(folder, 'big.json');
+      const places = 26_000;
+      await writeLargeCatalogue(file, places);
+      const heapMb = 40;
+      expect(statSync(file).size).toBeGreaterThan(1.5 * heapMb * 2 ** 20);
+
+      const run = await promisify(execFile)(
+        process.execPath,
+        [`--max-old-space-size=${heapMb}`, '--import', 'tsx', 'src/seed/import-cli.ts', file],
+        { env: { ...process.env, DATABASE_URL: database.url, MEDIA_DIR: join(folder, 'media') } },
+      );
+
+      expect(run.stdout).toContain(`${places} places`);
+      const db = openDatabase(database.url);
+      try {
+        const { count } = await db
+          .selectFrom('place')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .executeTakeFirstOrThrow();
+        expect(Number(count)).toBe(places);
+      } finally {
+        await db.destroy();
+      }
+    } finally {
+      await database.dispose();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
+/** A valid catalogue of `places` places with long descriptions, written as a stream. */
+async function writeLargeCatalogue(file: string, places: number): Promise<void> {
+  const out = createWriteStream(file);
+  const description = JSON.stringify(
+    'A quiet walk past the market and down to the river. '.repeat(45),
+  );
+  out.write(
+    '{"countries":[{"key":"co","name":"Colombia"}],' +
+      '"cities":[{"key":"bogota","name":"Bogotá","country":"co","location":[-74.07,4.71]}],' +
+      '"categories":[{"key":"walks","name":"Walks"}],"places":[',
+  );
+  for (let i = 0; i < places; i++) {
+    const place = `{"key":"p${i}","name":"Place ${i}","city":"bogota","position":[-74.07,4.71],"description":${description}}`;
+    if (!out.write(i === 0 ? place : `,${place}`)) await once(out, 'drain');
+  }
+  out.end(
+    '],"experiences":[{"key":"walk","name":"Walk","categories":["walks"],"places":[{"place":"p0"}]}]}',
+  );
+  await once(out, 'finish');
+}
+
 describe('a start on a database that holds a catalogue', () => {
-  it('keeps the imported catalogue rather than seed it again, and draws its missing pictures', async () => {
+  it('keeps the imported catalogue rather than seed it again', async () => {
     const database = await createTestDatabase();
     const db = openDatabase(database.url);
     let server: TestServer | undefined;
@@ -204,13 +350,11 @@ describe('a start on a database that holds a catalogue', () => {
       await migrateToLatest(db);
       const file = fixture();
       file.cities[0].name = 'Bogotá D.C.';
-      await importCatalogue(db, file);
+      await importData(db, file);
 
       server = await startTestServer({ databaseUrl: database.url });
       const { body } = await server.get('/api/location/city/?limit=10&offset=0&name=bogota');
       expect(body.results.map((city: { name: string }) => city.name)).toEqual(['Bogotá D.C.']);
-      const picture = await server.app.inject('/media/demo/city-bogota.svg');
-      expect(picture.statusCode).toBe(200);
     } finally {
       await server?.close();
       await db.destroy();

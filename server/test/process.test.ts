@@ -84,5 +84,11 @@ describe('the service process', () => {
 
     expect(running.output()).toContain(`ECONNREFUSED 127.0.0.1:${unused}`);
     expect(running.output()).not.toContain('Pa55-w0rd-xyz');
+    // Start-up lines are JSON lines like the request log.
+    const retry = running
+      .output()
+      .split('\n')
+      .find((line) => line.includes('does not answer yet'))!;
+    expect(JSON.parse(retry)).toMatchObject({ level: 40, msg: expect.stringContaining('2 s') });
   });
 });

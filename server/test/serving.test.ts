@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest } from './support/raw-http.js';
 import { startTestServer, type TestServer } from './test-server.js';
 
 const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
@@ -67,6 +69,114 @@ describe('answers', () => {
       expect(response.statusCode).toBe(405);
       expect(response.headers.allow).toBe('GET, HEAD');
       expect(response.json()).toMatchObject({ statusCode: 405 });
+    }
+  });
+});
+
+describe('refusals', () => {
+  let port: number;
+  beforeAll(async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  const request = (line: string, headers = 'Host: velmora.test\r\n') =>
+    rawRequest(port, `${line}\r\n${headers}Connection: close\r\n\r\n`);
+
+  it.each([
+    [
+      'a method but GET and HEAD',
+      () => request('DELETE /api/activities/place/ HTTP/1.1'),
+      405,
+      'DELETE is not allowed',
+    ],
+    [
+      'HTTP/1.1 without Host',
+      () => request('GET /api/health/ HTTP/1.1', ''),
+      400,
+      'no Host header',
+    ],
+    [
+      'headers too large',
+      () =>
+        request(
+          'GET /api/health/ HTTP/1.1',
+          `Host: velmora.test\r\nX-Big: ${'a'.repeat(20_000)}\r\n`,
+        ),
+      431,
+      'headers are larger',
+    ],
+    [
+      'a request that is not HTTP',
+      () => rawRequest(port, 'HELLO THERE\r\n\r\n'),
+      400,
+      'not valid HTTP',
+    ],
+    [
+      'a path that is not validly encoded',
+      () => request('GET /api/activities/place/%zz/ HTTP/1.1'),
+      400,
+      'not a valid url component',
+    ],
+    [
+      'a ".." segment in an API path',
+      () => request('GET /api/activities/../location/city/ HTTP/1.1'),
+      400,
+      'a ".." segment',
+    ],
+    [
+      'an encoded ".." segment',
+      () => request('GET /api/activities/place/%2e%2e/ HTTP/1.1'),
+      400,
+      'a ".." segment',
+    ],
+    ['a "." segment', () => request('GET /api/./health/ HTTP/1.1'), 400, 'a "." segment'],
+    [
+      'an empty segment in an API path',
+      () => request('GET /api//activities/place/ HTTP/1.1'),
+      400,
+      'empty segment',
+    ],
+    [
+      'an empty segment in a media path',
+      () => request('GET /media/demo//city-bogota.svg HTTP/1.1'),
+      400,
+      'empty segment',
+    ],
+  ])('answer %s in JSON with the security headers', async (_case, send, status, message) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toContain('application/json');
+    expect(JSON.parse(answer.body)).toMatchObject({
+      statusCode: status,
+      message: expect.stringContaining(message),
+    });
+    expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('let an HTTP/1.0 health check without Host through', async () => {
+    const answer = await rawRequest(port, 'GET /api/health/ HTTP/1.0\r\n\r\n');
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('security headers', () => {
+  it('forbid inline event handlers', async () => {
+    const answer = await inject('/api/location/city/near/');
+    expect(answer.headers['content-security-policy']).toContain("script-src-attr 'none'");
+  });
+
+  it.each([
+    ['', undefined],
+    ['http://content.velmora.example', undefined],
+    ['https://content.velmora.example', 'max-age=31536000; includeSubDomains'],
+  ])('over plain HTTP with PUBLIC_URL "%s", send HSTS %s', async (publicUrl, expected) => {
+    server.config.publicUrl = publicUrl;
+    try {
+      const answer = await inject('/api/location/city/near/');
+      expect(answer.headers['strict-transport-security']).toBe(expected);
+    } finally {
+      server.config.publicUrl = '';
     }
   });
 });

@@ -220,19 +220,6 @@ export class CatalogueRepository {
     return true;
   }
 
-  /** Every image value stored, so that missing picture files can be drawn again. */
-  async imageValues(): Promise<string[]> {
-    const rows = await this.db
-      .selectFrom('city')
-      .select('image')
-      .where('image', 'is not', null)
-      .union(this.db.selectFrom('category').select('image').where('image', 'is not', null))
-      .union(this.db.selectFrom('place_image').select('image'))
-      .union(this.db.selectFrom('experience_image').select('image'))
-      .execute();
-    return rows.map((row) => row.image).filter((image): image is string => image !== null);
-  }
-
   private cityColumns<QB extends SelectQueryBuilder<Database, 'city', object>>(query: QB) {
     return query
       .innerJoin('country', 'country.id', 'city.country_id')

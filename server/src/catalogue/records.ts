@@ -6,7 +6,7 @@ import type {
   PlaceLinkRow,
   PlaceRow,
 } from './catalogue.repository.js';
-import { isMediaPath } from '../seed/catalogue-file.js';
+import { isMediaPath } from '../media/media-path.js';
 
 /** Turns a stored image value into the absolute URL that goes into an answer. */
 export type PictureUrl = (image: string) => string;

@@ -1,19 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import SqliteDatabase from 'better-sqlite3';
-import {
-  Kysely,
-  PostgresAdapter,
-  SqliteDialect,
-  sql,
-  type Dialect,
-  type Transaction,
-} from 'kysely';
+import { Kysely, PostgresAdapter, SqliteDialect, sql, type Transaction } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { migrations } from './migrations/index.js';
 import { isPostgresUrl, postgresDialect, type PostgresOptions } from './postgres-dialect.js';
 import type { Database } from './schema.js';
+import { SqliteFile, sqliteFiles } from './sqlite-file.js';
 
 export type CatalogueDb = Kysely<Database>;
 
@@ -29,47 +21,37 @@ const DEFAULT_OPTIONS: DatabaseOptions = {
  * else a file path, a `file:` URL or `:memory:` for SQLite.
  */
 export function openDatabase(url: string, options: Partial<DatabaseOptions> = {}): CatalogueDb {
-  return new Kysely<Database>({ dialect: dialectFor(url, { ...DEFAULT_OPTIONS, ...options }) });
+  if (isPostgresUrl(url)) {
+    return new Kysely<Database>({
+      dialect: postgresDialect(url, { ...DEFAULT_OPTIONS, ...options }),
+    });
+  }
+  const file = new SqliteFile(sqlitePath(url));
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  sqliteFilesOf.set(db, file);
+  return db;
 }
 
-function dialectFor(url: string, options: DatabaseOptions): Dialect {
-  if (isPostgresUrl(url)) return postgresDialect(url, options);
-  return new SqliteDialect({ database: openSqlite(sqlitePath(url)) });
-}
+/** The open SQLite files, to tell whether one was deleted or replaced. */
+const sqliteFilesOf = new WeakMap<CatalogueDb, SqliteFile>();
 
 function sqlitePath(url: string): string {
   if (url === ':memory:') return url;
   return url.startsWith('file:') ? fileURLToPath(url) : url;
 }
 
-function openSqlite(path: string) {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const sqlite = new SqliteDatabase(path);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return withStatementCache(sqlite);
+/** The files a database keeps on this machine: a SQLite file and its journals, else none. */
+export function databaseFiles(url: string): string[] {
+  return isPostgresUrl(url) || url === ':memory:' ? [] : sqliteFiles(resolve(sqlitePath(url)));
 }
 
 /**
- * Kysely prepares every query afresh; the API sends the same few statements over and over, so
- * keep them prepared. Values are bound, never inlined, so statements differ only in the length
- * of their `in` lists; the bound on the cache is a safeguard.
+ * Whether the SQLite file `db` reads is no longer the file at its path (deleted, or another
+ * file put in its place): the service then serves data nobody can update. Always false on
+ * PostgreSQL.
  */
-function withStatementCache(sqlite: SqliteDatabase.Database) {
-  const prepared = new Map<string, SqliteDatabase.Statement>();
-  return {
-    close: () => sqlite.close(),
-    prepare(sql: string) {
-      let statement = prepared.get(sql);
-      if (!statement) {
-        statement = sqlite.prepare(sql);
-        if (prepared.size >= 500) prepared.clear();
-        prepared.set(sql, statement);
-      }
-      return statement;
-    },
-  };
+export function databaseFileReplaced(db: CatalogueDb): boolean {
+  return sqliteFilesOf.get(db)?.replaced() ?? false;
 }
 
 export async function migrateToLatest(db: CatalogueDb): Promise<void> {

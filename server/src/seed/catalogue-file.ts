@@ -1,50 +1,6 @@
-import { Ajv, type JSONSchemaType } from 'ajv';
-
-type Point = [number, number];
-
-/** The import format: the whole catalogue, with records referring to each other by key. */
-export interface CatalogueFile {
-  countries: { key: string; name: string }[];
-  cities: {
-    key: string;
-    name: string;
-    country: string;
-    location: Point;
-    image?: string | null;
-    featured?: boolean;
-    rank?: number;
-  }[];
-  categories: {
-    key: string;
-    name: string;
-    image?: string | null;
-    featured?: boolean;
-    rank?: number;
-  }[];
-  places: {
-    key: string;
-    name: string;
-    city?: string | null;
-    address?: string | null;
-    description?: string | null;
-    verified?: boolean;
-    position: Point;
-    images?: string[];
-    featured?: boolean;
-    rank?: number;
-  }[];
-  experiences: {
-    key: string;
-    name: string;
-    city?: string | null;
-    categories: string[];
-    description?: string | null;
-    images?: string[];
-    featured?: boolean;
-    rank?: number;
-    places?: { place: string; description?: string | null }[];
-  }[];
-}
+import { Ajv, type ValidateFunction } from 'ajv';
+import Type, { type Static, type TProperties, type TSchema } from 'typebox';
+import { isMediaPath } from '../media/media-path.js';
 
 /** One problem found in a catalogue file, located by a JSON pointer such as `/cities/3/country`. */
 export interface CatalogueProblem {
@@ -52,191 +8,140 @@ export interface CatalogueProblem {
   message: string;
 }
 
-const text = { type: 'string', minLength: 1, maxLength: 500 } as const;
-const optionalText = { type: 'string', nullable: true, maxLength: 100_000 } as const;
-const flag = { type: 'boolean', nullable: true } as const;
-const rank = { type: 'integer', nullable: true, minimum: -1_000_000, maximum: 1_000_000 } as const;
-const image = { type: 'string', minLength: 1, maxLength: 2000 } as const;
-const images = { type: 'array', nullable: true, items: image, maxItems: 50 } as const;
+const text = Type.String({ minLength: 1, maxLength: 500 });
+const optionalText = nullable(Type.String({ maxLength: 100_000 }));
+const flag = nullable(Type.Boolean());
+const rank = nullable(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }));
+const image = Type.String({ minLength: 1, maxLength: 2000 });
+const images = nullable(Type.Array(image, { maxItems: 50 }));
 
 /** [longitude, latitude] in decimal degrees. */
-const point = {
-  type: 'array',
-  items: [
-    { type: 'number', minimum: -180, maximum: 180 },
-    { type: 'number', minimum: -90, maximum: 90 },
-  ],
-  minItems: 2,
-  maxItems: 2,
-} as const;
+const point = Type.Tuple([
+  Type.Number({ minimum: -180, maximum: 180 }),
+  Type.Number({ minimum: -90, maximum: 90 }),
+]);
 
-function listOf<T>(properties: T, required: string[]) {
-  return {
-    type: 'array',
-    items: { type: 'object', properties, required, additionalProperties: false },
-  } as const;
+/**
+ * A member that may be left out or given as null. Ajv's `nullable` keeps its error messages
+ * plain, where a union with null would report every branch.
+ */
+function nullable<T extends TSchema>(schema: T) {
+  return Type.Optional(Type.Unsafe<Static<T> | null>({ ...schema, nullable: true }));
 }
 
-const schema = {
-  type: 'object',
-  properties: {
-    countries: listOf({ key: text, name: text }, ['key', 'name']),
-    cities: listOf(
-      {
-        key: text,
-        name: text,
-        country: text,
-        location: point,
-        image: { ...image, nullable: true },
-        featured: flag,
-        rank,
-      },
-      ['key', 'name', 'country', 'location'],
-    ),
-    categories: listOf(
-      { key: text, name: text, image: { ...image, nullable: true }, featured: flag, rank },
-      ['key', 'name'],
-    ),
-    places: listOf(
-      {
-        key: text,
-        name: text,
-        city: { ...text, nullable: true },
-        address: optionalText,
-        description: optionalText,
-        verified: flag,
-        position: point,
-        images,
-        featured: flag,
-        rank,
-      },
-      ['key', 'name', 'position'],
-    ),
-    experiences: listOf(
-      {
-        key: text,
-        name: text,
-        city: { ...text, nullable: true },
-        categories: { type: 'array', items: text },
-        description: optionalText,
-        images,
-        featured: flag,
-        rank,
-        places: {
-          type: 'array',
-          nullable: true,
-          items: {
-            type: 'object',
-            properties: { place: text, description: optionalText },
-            required: ['place'],
-            additionalProperties: false,
-          },
-        },
-      },
-      ['key', 'name', 'categories'],
-    ),
-  },
-  required: ['countries', 'cities', 'categories', 'places', 'experiences'],
-  additionalProperties: false,
-} as unknown as JSONSchemaType<CatalogueFile>;
+function listOf<T extends TProperties>(properties: T) {
+  return Type.Array(Type.Object(properties, { additionalProperties: false }));
+}
 
-const validateShape = new Ajv({ allErrors: true, strictTuples: false }).compile(schema);
+const recordSchemas = {
+  countries: listOf({ key: text, name: text }),
+  cities: listOf({
+    key: text,
+    name: text,
+    country: text,
+    location: point,
+    image: nullable(image),
+    featured: flag,
+    rank,
+  }),
+  categories: listOf({ key: text, name: text, image: nullable(image), featured: flag, rank }),
+  places: listOf({
+    key: text,
+    name: text,
+    city: nullable(text),
+    address: optionalText,
+    description: optionalText,
+    verified: flag,
+    position: point,
+    images,
+    featured: flag,
+    rank,
+  }),
+  experiences: listOf({
+    key: text,
+    name: text,
+    city: nullable(text),
+    categories: Type.Array(text),
+    description: optionalText,
+    images,
+    featured: flag,
+    rank,
+    places: nullable(listOf({ place: text, description: optionalText })),
+  }),
+};
 
-/** Every problem of a parsed catalogue file: its shape first, then keys, references and images. */
-export function catalogueProblems(data: unknown): CatalogueProblem[] {
-  if (!validateShape(data)) {
-    return (validateShape.errors ?? []).map((error) => ({
-      location: error.instancePath || '/',
+/** The import format: the whole catalogue, with records referring to each other by key. */
+export type CatalogueFile = {
+  [K in keyof typeof recordSchemas]: Static<(typeof recordSchemas)[K]>;
+};
+
+/** The five lists of a catalogue file, in the order they load. */
+export const KINDS = ['countries', 'cities', 'categories', 'places', 'experiences'] as const;
+export type Kind = (typeof KINDS)[number];
+export type CatalogueRecord<K extends Kind> = CatalogueFile[K][number];
+
+const ajv = new Ajv({ allErrors: true });
+const compile = <K extends Kind>(kind: K) =>
+  ajv.compile<CatalogueRecord<K>>(recordSchemas[kind].items);
+const recordValidators: { [K in Kind]: ValidateFunction<CatalogueRecord<K>> } = {
+  countries: compile('countries'),
+  cities: compile('cities'),
+  categories: compile('categories'),
+  places: compile('places'),
+  experiences: compile('experiences'),
+};
+
+/** Problems of one record, at `/<kind>/<index>`: its shape, else its image values. */
+export function recordProblems(kind: Kind, index: number, record: unknown): CatalogueProblem[] {
+  const validate = recordValidators[kind];
+  if (!validate(record)) {
+    return (validate.errors ?? []).map((error) => ({
+      location: `/${kind}/${index}${error.instancePath}`,
       message:
         error.keyword === 'additionalProperties'
           ? `unknown member "${error.params.additionalProperty}"`
           : (error.message ?? 'is invalid'),
     }));
   }
-  return [...keyProblems(data), ...referenceProblems(data), ...imageProblems(data)];
-}
-
-function keyProblems(file: CatalogueFile): CatalogueProblem[] {
-  const problems: CatalogueProblem[] = [];
-  for (const kind of ['countries', 'cities', 'categories', 'places', 'experiences'] as const) {
-    const seen = new Map<string, number>();
-    file[kind].forEach((record, index) => {
-      const first = seen.get(record.key);
-      if (first === undefined) seen.set(record.key, index);
-      else
-        problems.push({
-          location: `/${kind}/${index}/key`,
-          message: `duplicate key "${record.key}", already used by /${kind}/${first}`,
-        });
-    });
-  }
-  return problems;
-}
-
-function referenceProblems(file: CatalogueFile): CatalogueProblem[] {
-  const keys = (records: { key: string }[]) => new Set(records.map((record) => record.key));
-  const countries = keys(file.countries);
-  const cities = keys(file.cities);
-  const categories = keys(file.categories);
-  const places = keys(file.places);
-  const problems: CatalogueProblem[] = [];
-  const check = (
-    known: Set<string>,
-    key: string | null | undefined,
-    location: string,
-    kind: string,
-  ) => {
-    if (key != null && !known.has(key)) {
-      problems.push({ location, message: `no ${kind} has the key "${key}"` });
-    }
-  };
-  file.cities.forEach((city, i) =>
-    check(countries, city.country, `/cities/${i}/country`, 'country'),
-  );
-  file.places.forEach((place, i) => check(cities, place.city, `/places/${i}/city`, 'city'));
-  file.experiences.forEach((experience, i) => {
-    check(cities, experience.city, `/experiences/${i}/city`, 'city');
-    experience.categories.forEach((key, j) =>
-      check(categories, key, `/experiences/${i}/categories/${j}`, 'category'),
-    );
-    experience.places?.forEach((link, j) =>
-      check(places, link.place, `/experiences/${i}/places/${j}/place`, 'place'),
-    );
+  return imagesOf(kind, index, record).flatMap(([value, location]) => {
+    const message = imageValueProblem(value);
+    return message ? [{ location, message }] : [];
   });
-  return problems;
 }
 
-function imageProblems(file: CatalogueFile): CatalogueProblem[] {
-  const problems: CatalogueProblem[] = [];
-  const check = (value: string | null | undefined, location: string) => {
-    const message = value == null ? null : imageValueProblem(value);
-    if (message) problems.push({ location, message });
-  };
-  file.cities.forEach((city, i) => check(city.image, `/cities/${i}/image`));
-  file.categories.forEach((category, i) => check(category.image, `/categories/${i}/image`));
-  file.places.forEach((place, i) =>
-    place.images?.forEach((value, j) => check(value, `/places/${i}/images/${j}`)),
-  );
-  file.experiences.forEach((experience, i) =>
-    experience.images?.forEach((value, j) => check(value, `/experiences/${i}/images/${j}`)),
-  );
-  return problems;
+/** The image values of a valid record, each with its location. */
+export function imagesOf<K extends Kind>(
+  kind: K,
+  index: number,
+  record: CatalogueRecord<K>,
+): [value: string, location: string][] {
+  const at = `/${kind}/${index}`;
+  if ('image' in record) return record.image ? [[record.image, `${at}/image`]] : [];
+  if ('images' in record) {
+    return (record.images ?? []).map((value, j) => [value, `${at}/images/${j}`]);
+  }
+  return [];
 }
 
 /** An image is an absolute web URL or a path that stays inside the media directory. */
 function imageValueProblem(value: string): string | null {
+  // Control characters (a NUL above all) cut or bend a path on its way to the file system.
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(value)) return 'must not hold control characters';
   if (!isMediaPath(value)) return URL.canParse(value) ? null : 'is not a valid URL';
   if (/^[a-z][a-z0-9+.-]*:/i.test(value)) return 'must be an http(s) URL or a media path';
   if (value.startsWith('/') || value.includes('\\')) {
     return 'must be a path inside the media directory, without a leading slash or backslashes';
   }
-  if (value.split('/').some((segment) => segment === '..' || segment === '.' || segment === '')) {
+  const segments = value.split('/');
+  if (segments.some((segment) => segment === '..' || segment === '.' || segment === '')) {
     return 'must be a path inside the media directory, without empty, "." or ".." segments';
+  }
+  if (segments.some((segment) => Buffer.byteLength(segment) > MAX_NAME_BYTES)) {
+    return `must not have a file or folder name longer than ${MAX_NAME_BYTES} bytes`;
   }
   return null;
 }
 
-/** Whether an image value names a file of the media directory rather than a web address. */
-export function isMediaPath(value: string): boolean {
-  return !/^https?:\/\//i.test(value);
-}
+/** The longest file name common file systems take. */
+const MAX_NAME_BYTES = 255;

@@ -1,75 +1,36 @@
-import { mkdir, open, type FileHandle } from 'node:fs/promises';
-import { dirname, isAbsolute, relative, resolve } from 'node:path';
-import { Canvas } from './pictures/canvas.js';
-import { drawCategory } from './pictures/category-scenes.js';
-import { drawLandscape } from './pictures/landscape-scenes.js';
-import { Random } from './pictures/random.js';
-import { drawSkyline } from './pictures/skyline.js';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createRequire } from 'node:module';
 
-const DEMO_FOLDER = 'demo/';
+/** The built command of the demo-pictures workspace package, if it is installed and built. */
+function demoPictureTool(): string | undefined {
+  try {
+    return createRequire(import.meta.url).resolve('@velmora/demo-pictures/cli');
+  } catch {
+    return undefined;
+  }
+}
 
 /**
- * Draws the demo catalogue's pictures: every image path under `demo/` gets an SVG scene
- * written into the media directory, unless a file is already there.
+ * Has the demo-pictures tool draw the demo pictures among `paths` that the media folder lacks.
+ * The drawing code lives in its own package and process, so the service carries none of it.
  */
-export async function writeDemoPictures(
-  mediaDir: string,
-  imagePaths: readonly string[],
-): Promise<void> {
-  const root = resolve(mediaDir);
-  const wanted = new Set(imagePaths.filter(isSafeDemoPath));
-  await Promise.all(
-    [...wanted].map(async (imagePath) => {
-      const file = resolve(root, imagePath);
-      // A second guard on the resolved file, so no path can ever leave the media directory.
-      const inside = relative(root, file);
-      if (!inside || inside.startsWith('..') || isAbsolute(inside)) return;
-      await mkdir(dirname(file), { recursive: true });
-      let picture: FileHandle;
-      try {
-        picture = await open(file, 'wx');
-      } catch (error) {
-        // An existing file is the operator's or an earlier run's picture: keep it, and spare
-        // the drawing, as every start passes the whole catalogue's paths.
-        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return;
-        throw error;
-      }
-      try {
-        await picture.writeFile(drawDemoPicture(imagePath));
-      } finally {
-        await picture.close();
-      }
-    }),
-  );
-}
-
-/** The SVG for one demo path; the path alone decides the picture. */
-function drawDemoPicture(imagePath: string): string {
-  const random = new Random(imagePath);
-  const name = imagePath.slice(imagePath.lastIndexOf('/') + 1).replace(/\.svg$/i, '');
-  if (name.startsWith('city-')) {
-    const canvas = new Canvas(800, 600);
-    drawSkyline(canvas, random);
-    return canvas.toString();
+export async function drawDemoPictures(mediaDir: string, paths: readonly string[]): Promise<void> {
+  if (paths.length === 0) return;
+  const tool = demoPictureTool();
+  if (!tool) {
+    throw new Error(
+      'The demo-pictures tool is not built; run "npm run build -w @velmora/demo-pictures"',
+    );
   }
-  if (name.startsWith('category-')) {
-    const canvas = new Canvas(800, 600);
-    drawCategory(canvas, random, name.slice('category-'.length));
-    return canvas.toString();
+  const child = spawn(process.execPath, [tool, mediaDir], { stdio: ['pipe', 'ignore', 'pipe'] });
+  let errors = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
+  // A tool that dies early closes its input; its exit code tells why.
+  child.stdin.on('error', () => undefined);
+  child.stdin.end(paths.join('\n'));
+  const [code] = await once(child, 'exit');
+  if (code !== 0) {
+    throw new Error(`Drawing the demo pictures failed: ${errors.trim() || `exit code ${code}`}`);
   }
-  const canvas = new Canvas(800, 450);
-  drawLandscape(canvas, random);
-  return canvas.toString();
-}
-
-function isSafeDemoPath(imagePath: string): boolean {
-  return (
-    imagePath.startsWith(DEMO_FOLDER) &&
-    imagePath.length > DEMO_FOLDER.length &&
-    /\.svg$/i.test(imagePath) &&
-    !imagePath.includes('..') &&
-    !imagePath.includes('\\') &&
-    !imagePath.includes('\0') &&
-    !imagePath.includes('//')
-  );
 }

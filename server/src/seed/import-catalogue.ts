@@ -1,21 +1,16 @@
-import type { Transaction } from 'kysely';
-import { lockCatalogueForWriting, type CatalogueDb } from '../db/database.js';
-import { UNRANKED, type Database } from '../db/schema.js';
+import type { Kysely } from 'kysely';
+import type { CatalogueDb } from '../db/database.js';
+import { UNRANKED } from '../db/schema.js';
+import { isMediaPath } from '../media/media-path.js';
 import { sanitizeRichText } from '../text/rich-text.js';
 import { searchText } from '../text/search-text.js';
-import {
-  catalogueProblems,
-  isMediaPath,
-  type CatalogueFile,
-  type CatalogueProblem,
-} from './catalogue-file.js';
-
-export class InvalidCatalogueError extends Error {
-  constructor(readonly problems: CatalogueProblem[]) {
-    super(`The catalogue has ${problems.length} problem(s)`);
-    this.name = 'InvalidCatalogueError';
-  }
-}
+import { duplicateKeyProblems, referenceProblems, STAGED } from './catalogue-checks.js';
+import { imagesOf, recordProblems, type CatalogueRecord, type Kind } from './catalogue-file.js';
+import { ProblemList } from './catalogue-problems.js';
+import { readCatalogue } from './catalogue-reader.js';
+import { MediaCheck, type MediaOptions } from './media-check.js';
+import { StagingTables } from './staging-tables.js';
+import { swapCatalogue } from './swap-catalogue.js';
 
 export interface ImportSummary {
   countries: number;
@@ -23,228 +18,206 @@ export interface ImportSummary {
   categories: number;
   places: number;
   experiences: number;
-  /** Image values that name files of the media directory. */
-  mediaPaths: string[];
+  /** Demo pictures drawn because the media folder lacked them. */
+  picturesDrawn: number;
 }
 
-type Trx = Transaction<Database>;
-type KeyedTable = 'country' | 'city' | 'category' | 'place' | 'experience';
+/** The steps of an import, in order. */
+export type ImportPhase = 'reading' | 'checking' | 'drawing pictures' | 'loading';
 
-// Keeps each statement well under the bound-parameter limits of SQLite and PostgreSQL.
-const BATCH = 200;
+export interface ImportProgress {
+  phase: ImportPhase;
+  /** What the phase is at, when it has steps. */
+  step?: string;
+  /** Records read so far. */
+  records: number;
+  /** Bytes read so far, while reading. */
+  bytes: number;
+}
+
+export interface ImportOptions extends MediaOptions {
+  /** Told as the import moves on: at each phase and at every chunk read. */
+  onProgress?: (progress: ImportProgress) => void;
+}
 
 /**
- * Replaces the catalogue with the file's content in one transaction: nothing changes unless the
- * whole file is valid and loads. Records are matched by key, so a record that stays in the file
- * keeps its id (and the app's links and stored city keep working); records missing from the
- * file are removed.
+ * Replaces the catalogue with the one in `source`, a catalogue file read as a stream. The
+ * records are loaded into staging tables as they are read, so memory stays bounded whatever
+ * the file's size; then keys, references and media files are checked in SQL, the missing
+ * demo pictures drawn, and only a file without problems is swapped in, in one transaction.
+ * Throws InvalidCatalogueError (or CatalogueSyntaxError) otherwise, with nothing changed.
  */
-export async function importCatalogue(db: CatalogueDb, data: unknown): Promise<ImportSummary> {
-  const problems = catalogueProblems(data);
-  if (problems.length > 0) throw new InvalidCatalogueError(problems);
-  const file = data as CatalogueFile;
-
-  await db.transaction().execute(async (trx) => {
-    await lockCatalogueForWriting(trx);
-    await clearLinks(trx);
-    const countryIds = await upsert(
-      trx,
-      'country',
-      file.countries.map((country) => ({ key: country.key, name: country.name })),
-    );
-    const cityIds = await upsert(
-      trx,
-      'city',
-      file.cities.map((city) => ({
-        key: city.key,
-        name: city.name,
-        search_name: searchText(city.name),
-        country_id: countryIds.get(city.country)!,
-        longitude: city.location[0],
-        latitude: city.location[1],
-        image: city.image || null,
-        ...featuring(city),
-      })),
-    );
-    const categoryIds = await upsert(
-      trx,
-      'category',
-      file.categories.map((category) => ({
-        key: category.key,
-        name: category.name,
-        image: category.image || null,
-        ...featuring(category),
-      })),
-    );
-    const placeIds = await upsert(
-      trx,
-      'place',
-      file.places.map((place) => ({
-        key: place.key,
-        name: place.name,
-        city_id: place.city ? cityIds.get(place.city)! : null,
-        address: place.address ?? null,
-        description: sanitizeRichText(place.description),
-        verified: place.verified ? 1 : 0,
-        longitude: place.position[0],
-        latitude: place.position[1],
-        ...featuring(place),
-      })),
-    );
-    const experienceIds = await upsert(
-      trx,
-      'experience',
-      file.experiences.map((experience) => ({
-        key: experience.key,
-        name: experience.name,
-        city_id: experience.city ? cityIds.get(experience.city)! : null,
-        description: sanitizeRichText(experience.description),
-        ...featuring(experience),
-      })),
-    );
-
-    await insertAll(
-      trx,
-      'place_image',
-      file.places.flatMap((place) =>
-        (place.images ?? []).map((image, position) => ({
-          place_id: placeIds.get(place.key)!,
-          position,
-          image,
-        })),
-      ),
-    );
-    await insertAll(
-      trx,
-      'experience_image',
-      file.experiences.flatMap((experience) =>
-        (experience.images ?? []).map((image, position) => ({
-          experience_id: experienceIds.get(experience.key)!,
-          position,
-          image,
-        })),
-      ),
-    );
-    await insertAll(
-      trx,
-      'experience_category',
-      file.experiences.flatMap((experience) =>
-        [...new Set(experience.categories)].map((key) => ({
-          experience_id: experienceIds.get(experience.key)!,
-          category_id: categoryIds.get(key)!,
-        })),
-      ),
-    );
-    await insertAll(
-      trx,
-      'experience_place',
-      file.experiences.flatMap((experience) =>
-        (experience.places ?? []).map((link, position) => ({
-          experience_id: experienceIds.get(experience.key)!,
-          position,
-          place_id: placeIds.get(link.place)!,
-          description: sanitizeRichText(link.description),
-        })),
-      ),
-    );
-
-    // Children before parents, so that no reference dangles at any point.
-    await removeMissing(trx, 'experience', experienceIds);
-    await removeMissing(trx, 'place', placeIds);
-    await removeMissing(trx, 'category', categoryIds);
-    await removeMissing(trx, 'city', cityIds);
-    await removeMissing(trx, 'country', countryIds);
+export async function importCatalogue(
+  db: CatalogueDb,
+  source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  options: ImportOptions,
+): Promise<ImportSummary> {
+  // Staging tables belong to one connection, so the whole import keeps to one.
+  return db.connection().execute(async (connection) => {
+    const staging = new StagingTables(connection as Kysely<unknown>);
+    await staging.create();
+    try {
+      return await importThrough(connection, staging, source, options);
+    } finally {
+      await staging.drop();
+    }
   });
+}
 
-  return {
-    countries: file.countries.length,
-    cities: file.cities.length,
-    categories: file.categories.length,
-    places: file.places.length,
-    experiences: file.experiences.length,
-    mediaPaths: mediaPaths(file),
+async function importThrough(
+  db: CatalogueDb,
+  staging: StagingTables,
+  source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  options: ImportOptions,
+): Promise<ImportSummary> {
+  const problems = new ProblemList();
+  const media = new MediaCheck(options, staging, problems);
+  const counts: Record<Kind, number> = {
+    countries: 0,
+    cities: 0,
+    categories: 0,
+    places: 0,
+    experiences: 0,
   };
+  let records = 0;
+  const progress = (phase: ImportPhase, bytes = 0, step?: string) =>
+    options.onProgress?.({ phase, records, bytes, step });
+
+  progress('reading');
+  const { lists } = await readCatalogue(source, {
+    record(kind, index, value) {
+      records++;
+      counts[kind] = index + 1;
+      const found = recordProblems(kind, index, value);
+      if (found.length > 0) {
+        problems.add(...found);
+        // Its key still counts, for duplicates and for the references to it.
+        const key = (value as { key?: unknown } | null)?.key;
+        if (typeof key === 'string') staging.add(STAGED[kind], keyOnly(kind, index, key));
+        return;
+      }
+      stage(staging, kind, index, value as CatalogueRecord<typeof kind>);
+      for (const [image, location] of imagesOf(kind, index, value as CatalogueRecord<Kind>)) {
+        if (isMediaPath(image)) media.see(image, location);
+      }
+    },
+    problem: (problem) => problems.add(problem),
+    async chunkRead(bytes) {
+      if (staging.full) await staging.flush();
+      progress('reading', bytes);
+    },
+  });
+  await staging.flush();
+
+  progress('checking', 0, 'indexing');
+  await staging.index();
+  progress('checking', 0, 'keys');
+  await duplicateKeyProblems(db as Kysely<unknown>, lists, problems);
+  progress('checking', 0, 'references');
+  await referenceProblems(db as Kysely<unknown>, lists, problems);
+  progress('drawing pictures');
+  const picturesDrawn = await media.settle(db as Kysely<unknown>);
+  problems.throwIfAny();
+
+  await swapCatalogue(db, (step) => progress('loading', 0, step));
+  return { ...counts, picturesDrawn };
 }
 
-function featuring(record: { featured?: boolean | null; rank?: number | null }) {
-  return { featured: record.featured ? 1 : 0, rank: record.rank ?? UNRANKED };
+const flag = (value: boolean | null | undefined) => (value ? 1 : 0);
+const rankOf = (value: number | null | undefined) => value ?? UNRANKED;
+
+/** A staged row holding a record's key and nothing else: the record itself is not valid. */
+function keyOnly(kind: Kind, index: number, key: string): (string | number | null)[] {
+  return [index, key, ...Array<null>(StagingTables.width(STAGED[kind]) - 2).fill(null)];
 }
 
-async function clearLinks(trx: Trx): Promise<void> {
-  for (const table of [
-    'experience_place',
-    'experience_category',
-    'experience_image',
-    'place_image',
-  ] as const) {
-    await trx.deleteFrom(table).execute();
+/** Stages a valid record and its list items, in the columns of the staging tables. */
+function stage<K extends Kind>(
+  staging: StagingTables,
+  kind: K,
+  seq: number,
+  record: CatalogueRecord<K>,
+): void {
+  switch (kind) {
+    case 'countries': {
+      const country = record as CatalogueRecord<'countries'>;
+      staging.add('country', [seq, country.key, country.name]);
+      return;
+    }
+    case 'cities': {
+      const city = record as CatalogueRecord<'cities'>;
+      staging.add('city', [
+        seq,
+        city.key,
+        city.name,
+        searchText(city.name),
+        city.country,
+        city.location[0],
+        city.location[1],
+        city.image || null,
+        flag(city.featured),
+        rankOf(city.rank),
+      ]);
+      return;
+    }
+    case 'categories': {
+      const category = record as CatalogueRecord<'categories'>;
+      staging.add('category', [
+        seq,
+        category.key,
+        category.name,
+        category.image || null,
+        flag(category.featured),
+        rankOf(category.rank),
+      ]);
+      return;
+    }
+    case 'places': {
+      const place = record as CatalogueRecord<'places'>;
+      staging.add('place', [
+        seq,
+        place.key,
+        place.name,
+        place.city || null,
+        place.address ?? null,
+        sanitizeRichText(place.description),
+        flag(place.verified),
+        place.position[0],
+        place.position[1],
+        flag(place.featured),
+        rankOf(place.rank),
+      ]);
+      (place.images ?? []).forEach((image, position) =>
+        staging.add('place_image', [seq, position, image]),
+      );
+      return;
+    }
+    case 'experiences': {
+      const experience = record as CatalogueRecord<'experiences'>;
+      staging.add('experience', [
+        seq,
+        experience.key,
+        experience.name,
+        experience.city || null,
+        sanitizeRichText(experience.description),
+        flag(experience.featured),
+        rankOf(experience.rank),
+      ]);
+      (experience.images ?? []).forEach((image, position) =>
+        staging.add('experience_image', [seq, position, image]),
+      );
+      experience.categories.forEach((key, position) =>
+        staging.add('experience_category', [seq, position, key]),
+      );
+      (experience.places ?? []).forEach((link, position) =>
+        staging.add('experience_place', [
+          seq,
+          position,
+          link.place,
+          sanitizeRichText(link.description),
+        ]),
+      );
+      return;
+    }
   }
-}
-
-/** Inserts or updates the rows by key and answers the id of every key. */
-async function upsert<T extends KeyedTable>(
-  trx: Trx,
-  table: T,
-  rows: (Omit<Database[T], 'id'> & { key: string })[],
-): Promise<Map<string, number>> {
-  const ids = new Map<string, number>();
-  for (let start = 0; start < rows.length; start += BATCH) {
-    const batch = rows.slice(start, start + BATCH);
-    const columns = Object.keys(batch[0]).filter((column) => column !== 'key');
-    const saved = await trx
-      .insertInto(table as KeyedTable)
-      .values(batch as never)
-      .onConflict((conflict) =>
-        conflict
-          .column('key')
-          .doUpdateSet((eb) =>
-            Object.fromEntries(
-              columns.map((column) => [column, eb.ref(`excluded.${column}` as never)]),
-            ),
-          ),
-      )
-      .returning(['id', 'key'])
-      .execute();
-    for (const row of saved) ids.set(row.key, row.id);
-  }
-  return ids;
-}
-
-async function insertAll<T extends keyof Database>(
-  trx: Trx,
-  table: T,
-  rows: Database[T][],
-): Promise<void> {
-  for (let start = 0; start < rows.length; start += BATCH) {
-    await trx
-      .insertInto(table)
-      .values(rows.slice(start, start + BATCH) as never)
-      .execute();
-  }
-}
-
-async function removeMissing(
-  trx: Trx,
-  table: KeyedTable,
-  keep: Map<string, number>,
-): Promise<void> {
-  const kept = new Set(keep.values());
-  const existing = await trx.selectFrom(table).select('id').execute();
-  const stale = existing.map((row) => row.id).filter((id) => !kept.has(id));
-  for (let start = 0; start < stale.length; start += BATCH) {
-    await trx
-      .deleteFrom(table)
-      .where('id', 'in', stale.slice(start, start + BATCH))
-      .execute();
-  }
-}
-
-function mediaPaths(file: CatalogueFile): string[] {
-  const values = [
-    ...file.cities.map((city) => city.image),
-    ...file.categories.map((category) => category.image),
-    ...file.places.flatMap((place) => place.images ?? []),
-    ...file.experiences.flatMap((experience) => experience.images ?? []),
-  ];
-  return [...new Set(values.filter((value): value is string => !!value && isMediaPath(value)))];
 }

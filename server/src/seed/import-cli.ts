@@ -1,7 +1,9 @@
+import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadConfig } from '../config.js';
-import { migrateToLatest, openDatabase } from '../db/database.js';
-import { InvalidCatalogueError } from './import-catalogue.js';
+import { databaseFiles, migrateToLatest, openDatabase } from '../db/database.js';
+import { InvalidCatalogueError } from './catalogue-problems.js';
+import { duration, ProgressLine } from './import-progress.js';
 import { loadCatalogueFile } from './load-catalogue.js';
 
 const [file] = process.argv.slice(2);
@@ -10,28 +12,42 @@ if (!file) {
   process.exit(2);
 }
 
+const path = resolve(process.env.INIT_CWD ?? '.', file);
+const started = Date.now();
+// Progress is for a person at a terminal; piped or in CI only the closing summary is printed.
+const live = process.stderr.isTTY && !process.env.CI;
+const progress = live
+  ? new ProgressLine(process.stderr, statSync(path, { throwIfNoEntry: false })?.size ?? 0)
+  : undefined;
 const config = loadConfig();
 const db = openDatabase(config.databaseUrl);
 try {
   await migrateToLatest(db);
-  const summary = await loadCatalogueFile(
-    db,
-    resolve(process.env.INIT_CWD ?? '.', file),
-    config.mediaDir,
-  );
+  const summary = await loadCatalogueFile(db, path, {
+    mediaDir: config.mediaDir,
+    protectedFiles: databaseFiles(config.databaseUrl),
+    onProgress: (state) => progress?.update(state),
+  });
+  progress?.clear();
+  const records =
+    summary.countries + summary.cities + summary.categories + summary.places + summary.experiences;
+  const elapsed = Date.now() - started;
   console.log(
     `Imported ${summary.countries} countries, ${summary.cities} cities, ${summary.categories} categories, ` +
-      `${summary.places} places and ${summary.experiences} experiences`,
+      `${summary.places} places and ${summary.experiences} experiences in ${duration(elapsed)} ` +
+      `(${Math.round(records / Math.max(elapsed / 1000, 0.001))} records/s` +
+      (summary.picturesDrawn > 0 ? `; drew ${summary.picturesDrawn} demo pictures)` : ')'),
   );
 } catch (error) {
+  progress?.clear();
   if (error instanceof InvalidCatalogueError) {
-    console.error(
-      `${file} was not imported; nothing changed. ${error.problems.length} problem(s):`,
-    );
+    console.error(`${file} was not imported; nothing changed. ${error.total} problem(s):`);
     for (const problem of error.problems)
       console.error(`  ${problem.location}: ${problem.message}`);
+    const unlisted = error.total - error.problems.length;
+    if (unlisted > 0) console.error(`  … and ${unlisted} more`);
   } else {
-    console.error((error as Error).message);
+    console.error(`${file} was not imported; nothing changed. ${(error as Error).message}`);
   }
   process.exitCode = 1;
 } finally {

@@ -1,23 +1,22 @@
-import { readFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
 import type { CatalogueDb } from '../db/database.js';
-import { writeDemoPictures } from './demo-pictures.js';
-import { importCatalogue, type ImportSummary } from './import-catalogue.js';
+import { CatalogueSyntaxError } from './catalogue-reader.js';
+import { importCatalogue, type ImportOptions, type ImportSummary } from './import-catalogue.js';
 
-/** Reads a catalogue file, loads it and draws the demo pictures it names. */
+/** Reads a catalogue file as a stream and loads it, with the demo pictures it names. */
 export async function loadCatalogueFile(
   db: CatalogueDb,
   file: string,
-  mediaDir: string,
+  options: ImportOptions,
 ): Promise<ImportSummary> {
-  let data: unknown;
   try {
-    data = JSON.parse(await readFile(file, 'utf8'));
+    return await importCatalogue(db, createReadStream(file, { highWaterMark: 1 << 20 }), options);
   } catch (error) {
-    throw new Error(`Cannot read the catalogue ${file}: ${(error as Error).message}`, {
-      cause: error,
-    });
+    if (error instanceof CatalogueSyntaxError || (error as NodeJS.ErrnoException).syscall) {
+      throw new Error(`Cannot read the catalogue ${file}: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
+    throw error;
   }
-  const summary = await importCatalogue(db, data);
-  await writeDemoPictures(mediaDir, summary.mediaPaths);
-  return summary;
 }

@@ -1,8 +1,9 @@
 import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import pg from 'pg';
+import { unprivilegedAccount } from './account.js';
 import { freePort } from './free-port.js';
 
 /** Where a PostgreSQL installation keeps `initdb` and `postgres`. */
@@ -54,23 +55,6 @@ function debianBinDirs(): string[] {
     .map((version) => join(root, version, 'bin'));
 }
 
-/**
- * PostgreSQL refuses to run as root, so a root test run hands the server to the package's own
- * `postgres` account, or to `nobody` where there is none.
- */
-function unprivilegedAccount(): { uid: number; gid: number } | undefined {
-  if (process.getuid?.() !== 0) return undefined;
-  const accounts = readFileSync('/etc/passwd', 'utf8')
-    .split('\n')
-    .map((line) => line.split(':'))
-    .filter((fields) => fields.length >= 4);
-  for (const name of ['postgres', 'nobody']) {
-    const fields = accounts.find((entry) => entry[0] === name);
-    if (fields) return { uid: Number(fields[2]), gid: Number(fields[3]) };
-  }
-  throw new Error('Running as root, and there is neither a "postgres" nor a "nobody" account');
-}
-
 function delay(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
@@ -93,6 +77,7 @@ export class PostgresServer {
   /** Creates the cluster and starts the server. */
   static async create(install: PostgresInstall): Promise<PostgresServer> {
     const folder = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
+    // PostgreSQL refuses to run as root.
     const account = unprivilegedAccount();
     if (account) chownSync(folder, account.uid, account.gid);
     const server = new PostgresServer(install, folder, account);

@@ -1,9 +1,24 @@
 import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
-import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeDemoPictures } from './demo-pictures.js';
+
+// A disk that fills up: while on, every picture write stops halfway with ENOSPC.
+const fullDisk = vi.hoisted(() => ({ on: false }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs/promises')>();
+  return {
+    ...fs,
+    writeFile: async (...args: Parameters<typeof fs.writeFile>) => {
+      if (!fullDisk.on) return fs.writeFile(...args);
+      const [file, data, options] = args;
+      await fs.writeFile(file, String(data).slice(0, 100), options);
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    },
+  };
+});
 
 const KNOWN_CATEGORIES = [
   'tourism',
@@ -94,6 +109,37 @@ describe('writeDemoPictures', () => {
 
     expect(await readFile(join(mediaDir, 'demo/city-bogota.svg'), 'utf8')).toBe('operator picture');
     expect(await readFile(join(mediaDir, 'demo/city-lima.svg'), 'utf8')).toMatch(/^<svg /);
+  });
+
+  it('leaves neither an empty nor a partial picture when a write fails, and says so', async () => {
+    fullDisk.on = true;
+    try {
+      await expect(writeDemoPictures(mediaDir, PATHS)).rejects.toThrow(/ENOSPC/);
+    } finally {
+      fullDisk.on = false;
+    }
+    expect(await listFiles(root)).toEqual([]);
+  });
+
+  it('draws again an empty picture that an interrupted older run left', async () => {
+    await mkdir(join(mediaDir, 'demo'), { recursive: true });
+    await writeFile(join(mediaDir, 'demo/city-bogota.svg'), '');
+
+    await writeDemoPictures(mediaDir, ['demo/city-bogota.svg']);
+
+    expect(await readFile(join(mediaDir, 'demo/city-bogota.svg'), 'utf8')).toMatch(/^<svg /);
+  });
+
+  it('writes nothing through a linked folder that leads out of the media directory', async () => {
+    const outside = join(root, 'outside');
+    await mkdir(outside);
+    await mkdir(join(mediaDir, 'demo'), { recursive: true });
+    await symlink(outside, join(mediaDir, 'demo/linked'));
+
+    await writeDemoPictures(mediaDir, ['demo/linked/city-bogota.svg', 'demo/city-lima.svg']);
+
+    expect(await readdir(outside)).toEqual([]);
+    expect(await listFiles(mediaDir)).toEqual([join(mediaDir, 'demo/city-lima.svg')]);
   });
 
   it.each([

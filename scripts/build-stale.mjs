@@ -1,0 +1,61 @@
+// Builds what is missing or older than its sources, for the scripts behind `npm start` and
+// `npm run import`. Only Node's own modules are used here: this runs before anything is installed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const at = (...parts) => join(root, ...parts);
+
+export function npm(...args) {
+  console.log(`> npm ${args.join(' ')}`);
+  const run = spawnSync('npm', args, {
+    cwd: root,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+  if (run.status !== 0) {
+    console.error(`npm ${args.join(' ')} failed`);
+    process.exit(run.status ?? 1);
+  }
+}
+
+/** Latest modification time of a file or of anything below a folder, 0 when missing. */
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(path).reduce(
+    (latest, name) => Math.max(latest, newest(join(path, name))),
+    stat.mtimeMs,
+  );
+}
+
+/** Whether `output` is missing or older than any of `inputs`. */
+export function stale(output, inputs) {
+  const built = newest(output);
+  return built === 0 || inputs.some((input) => newest(input) > built);
+}
+
+/** Installs when nothing is, then builds the service and the demo-pictures tool it runs. */
+export function prepareService() {
+  if (!existsSync(at('node_modules'))) {
+    if (existsSync(at('package-lock.json'))) npm('ci', '--no-audit', '--no-fund');
+    else npm('install', '--no-audit', '--no-fund');
+  }
+  for (const [folder, output] of [
+    ['tools/demo-pictures', 'dist/cli.js'],
+    ['server', 'dist/main.js'],
+  ]) {
+    const sources = ['src', 'tsconfig.json', 'tsconfig.build.json', 'package.json'];
+    if (
+      stale(
+        at(folder, output),
+        sources.map((source) => at(folder, source)),
+      )
+    ) {
+      npm('run', 'build', '-w', folder);
+    }
+  }
+}

@@ -1,0 +1,160 @@
+import { execFile } from 'node:child_process';
+import {
+  chmodSync,
+  copyFileSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseFileReplaced, migrateToLatest, openDatabase } from '../src/db/database.js';
+import { unprivilegedAccount } from './support/account.js';
+import { createTestDatabase, testBackend, type TestDatabase } from './support/test-database.js';
+import { FIXTURE, startTestServer, type TestServer } from './test-server.js';
+
+const onSqlite = describe.skipIf(testBackend !== 'sqlite');
+
+/** A fresh folder that an unprivileged account may use too. */
+function sharedFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-faults-'));
+  chmodSync(folder, 0o777);
+  return folder;
+}
+
+async function migratedDatabase(path: string): Promise<void> {
+  const db = openDatabase(path);
+  await migrateToLatest(db);
+  await db.destroy();
+}
+
+onSqlite('a database file that cannot be written', () => {
+  it.each([
+    ['the service', ['src/main.ts']],
+    ['the import', ['src/seed/import-cli.ts', FIXTURE]],
+  ])('makes %s refuse with a line naming the file', async (_case, args) => {
+    const folder = sharedFolder();
+    try {
+      const database = join(folder, 'catalogue.sqlite');
+      await migratedDatabase(database);
+      chmodSync(database, 0o444);
+
+      const run = await promisify(execFile)(process.execPath, ['--import', 'tsx', ...args], {
+        env: {
+          ...process.env,
+          DATABASE_URL: database,
+          MEDIA_DIR: join(folder, 'media'),
+          SEED_FILE: FIXTURE,
+          PORT: '0',
+          HOST: '127.0.0.1',
+        },
+        // Root writes whatever it likes; the permissions bite for anyone else.
+        ...unprivilegedAccount(),
+      }).catch((error: { code: number; stdout: string; stderr: string }) => error);
+
+      expect(run).toMatchObject({ code: 1 });
+      expect(run.stdout + run.stderr).toContain(
+        `The database file ${database} cannot be read and written (EACCES)`,
+      );
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+onSqlite('a database file deleted under a running service', () => {
+  it('is noticed, and no new database takes over the journal the service still holds', async () => {
+    const folder = sharedFolder();
+    const path = join(folder, 'catalogue.sqlite');
+    const db = openDatabase(path);
+    try {
+      await migrateToLatest(db);
+      expect(databaseFileReplaced(db)).toBe(false);
+
+      rmSync(path);
+
+      expect(databaseFileReplaced(db)).toBe(true);
+      expect(() => openDatabase(path)).toThrow(
+        `The database file ${path} is missing but its journal ${path}-wal is still there`,
+      );
+    } finally {
+      await db.destroy();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('is noticed when another file takes its place', async () => {
+    const folder = sharedFolder();
+    const path = join(folder, 'catalogue.sqlite');
+    const db = openDatabase(path);
+    try {
+      await migrateToLatest(db);
+      copyFileSync(path, `${path}.copy`);
+      rmSync(path);
+      copyFileSync(`${path}.copy`, path);
+
+      expect(databaseFileReplaced(db)).toBe(true);
+    } finally {
+      await db.destroy();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the media folder', () => {
+  let database: TestDatabase;
+  let server: TestServer;
+  let outside: string;
+
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    outside = sharedFolder();
+    writeFileSync(join(outside, 'secret.txt'), 'not for the web');
+    // The media folder holds the database too, as when MEDIA_DIR names the data folder.
+    const mediaDir = testBackend === 'sqlite' ? dirname(database.url) : join(outside, 'media');
+    server = await startTestServer({ databaseUrl: database.url, mediaDir });
+    const media = (path: string) => join(mediaDir, path);
+    symlinkSync(join(outside, 'secret.txt'), media('secret.svg'));
+    symlinkSync(outside, media('elsewhere'));
+    symlinkSync(media('demo/city-bogota.svg'), media('bogota.svg'));
+    writeFileSync(media('empty.svg'), '');
+    mkdirSync(media('half'));
+    if (testBackend === 'sqlite') {
+      symlinkSync(database.url, media('catalogue.svg'));
+      linkSync(database.url, media('hard-link.svg'));
+    }
+  });
+  afterAll(async () => {
+    await server.close();
+    await database.dispose();
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  const cases: [string, string, number][] = [
+    ['a picture', '/media/demo/city-bogota.svg', 200],
+    ['a link to a picture inside the folder', '/media/bogota.svg', 200],
+    ['a link to a file outside', '/media/secret.svg', 404],
+    ['a file under a linked folder outside', '/media/elsewhere/secret.txt', 404],
+    ['an empty file', '/media/empty.svg', 404],
+    ['a folder', '/media/half', 404],
+  ];
+  if (testBackend === 'sqlite') {
+    cases.push(
+      ['the database file', '/media/catalogue.sqlite', 404],
+      ['its journal', '/media/catalogue.sqlite-wal', 404],
+      ['a link to the database', '/media/catalogue.svg', 404],
+      ['a hard link to the database', '/media/hard-link.svg', 404],
+    );
+  }
+
+  it.each(cases)('answers %s (%s) with %i', async (_case, url, status) => {
+    const answer = await server.app.inject({ url, headers: { host: 'velmora.test' } });
+    expect(answer.statusCode).toBe(status);
+    if (status === 404) expect(answer.json()).toMatchObject({ statusCode: 404 });
+  });
+});

@@ -1,0 +1,36 @@
+import { connect } from 'node:net';
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * Sends `request` as it is written, for requests no HTTP client would send, and reads the answer
+ * until the service closes the connection (so send `Connection: close`).
+ */
+export function rawRequest(port: number, request: string): Promise<RawAnswer> {
+  return new Promise((resolveAnswer, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head, ...body] = text.split('\r\n\r\n');
+      const [statusLine, ...lines] = head.split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => {
+          const colon = line.indexOf(':');
+          return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+        }),
+      );
+      resolveAnswer({
+        status: Number(statusLine.split(' ')[1]),
+        headers,
+        body: body.join('\r\n\r\n'),
+      });
+    });
+  });
+}
