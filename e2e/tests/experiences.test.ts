@@ -137,7 +137,9 @@ describe('Experiences list', () => {
       const { results: cities } = await app.api<{ results: Named[] }>(
         '/location/city/?limit=10&offset=0',
       );
-      const stored = city && { selectedCity: JSON.stringify(cities.find((c) => c.name === city)) };
+      const stored = city
+        ? { selectedCity: JSON.stringify(cities.find((c) => c.name === city)) }
+        : undefined;
       const { context, page } = await app.newPage({ ...BOGOTA_DEVICE, stored });
       const titles = () => page.locator('app-experiences app-experience .title').allTextContents();
       const categoryOfAddress = () => new URL(page.url()).searchParams.get('category');

@@ -150,6 +150,7 @@ describe('rich text under attack', () => {
 
   it.concurrent.for(views)(
     'runs none of the attacks in the $view',
+    { timeout: CORPUS_TIMEOUT },
     async ({ prepare, show, done }, { expect }) => {
       // Without the service's CSP, the app's own sanitiser is all that stands in the way.
       const { context, page } = await app.newPage({ ...BOGOTA_DEVICE, bypassCSP: true });
@@ -167,6 +168,5 @@ describe('rich text under attack', () => {
       expect({ alerts, left }).toEqual({ alerts: [], left: {} });
       await context.close();
     },
-    CORPUS_TIMEOUT,
   );
 });
