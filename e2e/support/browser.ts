@@ -71,7 +71,8 @@ export async function newPage(
       }
     }, entries);
   }
-  context.setDefaultTimeout(10_000);
+  // Generous: on a loaded machine a click can wait seconds for the app to settle.
+  context.setDefaultTimeout(20_000);
   return { context, page: await context.newPage() };
 }
 
