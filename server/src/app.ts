@@ -1,14 +1,20 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import etag from '@fastify/etag';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { AnswerCache } from './api/answer-cache.js';
+import { CatalogueAnswers } from './api/catalogue-answers.js';
 import { catalogueRoutes } from './api/catalogue.routes.js';
+import { ApiError, badParameter, sendError } from './api/errors.js';
 import { healthRoutes } from './api/health.routes.js';
-import { badParameter } from './api/query.js';
+import { checkIntegerParameters } from './api/query.js';
+import { CatalogueReader } from './catalogue/catalogue-reader.js';
 import { CatalogueRepository } from './catalogue/catalogue.repository.js';
+import { VersionWatch } from './catalogue/version-watch.js';
 import { isMediaPath } from './seed/catalogue-file.js';
 import { writeDemoPictures } from './seed/demo-pictures.js';
 import { loadCatalogueFile } from './seed/load-catalogue.js';
@@ -17,6 +23,12 @@ import { isDatabaseUnavailable } from './db/database-unavailable.js';
 import type { Config } from './config.js';
 
 const ALLOWED_METHODS = ['GET', 'HEAD'];
+
+/** Memory the answer cache of one process may hold. */
+const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+
+/** How often a process looks for a catalogue that another process imported. */
+const VERSION_POLL_MS = 1_000;
 
 /** Angular's build gives bundles a content hash in their names, so those never change. */
 const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
@@ -37,26 +49,29 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
   app.addHook('onClose', () => db.destroy());
   const repository = new CatalogueRepository(db);
+  const reader = new CatalogueReader(db);
+  const cache = new AnswerCache(ANSWER_CACHE_BYTES);
+  let watch: VersionWatch;
   try {
     await migrateToLatest(db);
     mkdirSync(config.mediaDir, { recursive: true });
     await prepareCatalogue(app, db, repository, config);
+    watch = await VersionWatch.start(db, VERSION_POLL_MS, () => {
+      cache.clear();
+      reader.forgetCounts();
+    });
   } catch (error) {
     // Let go of the database, so that a caller may try again.
     await app.close();
     throw error;
   }
+  app.addHook('onClose', async () => watch.stop());
 
   app.addHook('onRequest', async (request, reply) => {
     if (!ALLOWED_METHODS.includes(request.method)) {
-      return reply
-        .code(405)
-        .header('allow', ALLOWED_METHODS.join(', '))
-        .send({
-          statusCode: 405,
-          error: 'Method Not Allowed',
-          message: `${request.method} is not allowed; use GET`,
-        });
+      return sendError(reply, 405, `${request.method} is not allowed; use GET`, {
+        headers: { allow: ALLOWED_METHODS.join(', ') },
+      });
     }
   });
 
@@ -97,43 +112,50 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     },
   });
 
-  await app.register(etag);
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) {
-      const [problem] = error.validation;
-      const parameter =
-        problem.instancePath.replace(/^\//, '') ||
-        String((problem.params as Record<string, unknown>).missingProperty ?? '');
-      return reply.code(400).send(badParameter(parameter, problem.message ?? 'is invalid'));
+  app.setErrorHandler((caught: FastifyError | ApiError, request, reply) => {
+    const error = 'validation' in caught && caught.validation ? validationProblem(caught) : caught;
+    if (error instanceof ApiError) {
+      return sendError(reply, error.statusCode, error.message, { extra: error.extra });
     }
     if (isDatabaseUnavailable(error)) {
       // The database is out of reach, not the request at fault: say so, and the load balancer
       // and clients can try again or elsewhere.
       request.log.warn({ err: error }, 'Database unavailable');
-      return reply.code(503).header('retry-after', '5').send({
-        statusCode: 503,
-        error: 'Service Unavailable',
-        message: 'The catalogue database is not answering; try again shortly',
+      return sendError(reply, 503, 'The catalogue database is not answering; try again shortly', {
+        headers: { 'retry-after': '5' },
       });
     }
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'Request failed');
-    return reply.code(status).send({
-      statusCode: status,
-      error: status === 500 ? 'Internal Server Error' : error.name,
-      message: status === 500 ? 'The service failed to answer' : error.message,
-    });
+    return sendError(
+      reply,
+      status,
+      status === 500 ? 'The service failed to answer' : error.message,
+    );
+  });
+
+  await app.register(swagger, {
+    openapi: {
+      info: {
+        title: 'Velmora content service',
+        description: 'The read-only catalogue of experiences, places and cities',
+        version: '1',
+      },
+    },
   });
 
   await app.register(
     async (api) => {
       api.addHook('onSend', async (_request, reply, payload) => {
-        reply.header('cache-control', 'no-cache');
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
         return payload;
       });
-      await api.register(catalogueRoutes(repository, config));
+      api.addHook('preValidation', checkIntegerParameters);
+      const answers = new CatalogueAnswers(reader, watch, cache, config);
+      await api.register(catalogueRoutes(answers, config));
       await api.register(healthRoutes(db));
+      api.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
+      await api.register(swaggerUi, { routePrefix: '/docs' });
     },
     { prefix: '/api' },
   );
@@ -171,14 +193,19 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
         .header('cache-control', 'no-cache')
         .sendFile('index.html', config.appDir, { cacheControl: false });
     }
-    return reply.code(404).send({
-      statusCode: 404,
-      error: 'Not Found',
-      message: `Nothing is at ${request.url.split('?')[0]}`,
-    });
+    return sendError(reply, 404, `Nothing is at ${request.url.split('?')[0]}`);
   });
 
   return app;
+}
+
+/** The first problem schema validation found, as the 400 answer names it. */
+function validationProblem(error: FastifyError): ApiError {
+  const [problem] = error.validation!;
+  const parameter =
+    problem.instancePath.replace(/^\//, '') ||
+    String((problem.params as Record<string, unknown>).missingProperty ?? '');
+  return badParameter(parameter, problem.message ?? 'is invalid');
 }
 
 async function prepareCatalogue(

@@ -27,10 +27,11 @@ const inject = (url: string, headers: Record<string, string> = {}, method = 'GET
   });
 
 describe('answers', () => {
-  it('carry the security headers, no-cache and an ETag that revalidates to 304', async () => {
+  it('carry the security headers, caching rules and an ETag that revalidates to 304', async () => {
     const first = await inject('/api/location/city/?limit=10&offset=0');
     expect(first.headers).toMatchObject({
-      'cache-control': 'no-cache',
+      'cache-control': 'max-age=0, s-maxage=60',
+      'cdn-cache-control': 'max-age=60, stale-while-revalidate=600',
       'x-content-type-options': 'nosniff',
       'content-type': expect.stringContaining('application/json'),
     });
@@ -42,6 +43,23 @@ describe('answers', () => {
     expect(again.statusCode).toBe(304);
     const other = await inject('/api/location/city/?limit=1&offset=0', { 'if-none-match': tag });
     expect(other.statusCode).toBe(200);
+    // The same request written another way is the same answer.
+    const reordered = await inject('/api/location/city/?offset=0&limit=10&utm=x', {
+      'if-none-match': `W/${tag}, "other"`,
+    });
+    expect(reordered.statusCode).toBe(304);
+  });
+
+  it('keep errors and health out of shared caches', async () => {
+    for (const url of [
+      '/api/activities/place/99/',
+      '/api/activities/place/?limit=0',
+      '/api/health/',
+    ]) {
+      const response = await inject(url);
+      expect(response.headers['cache-control'], url).toBe('no-cache');
+      expect(response.headers.etag, url).toBeUndefined();
+    }
   });
 
   it('report the service ready while its database answers', async () => {

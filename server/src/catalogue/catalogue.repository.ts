@@ -62,18 +62,29 @@ const FEATURED_EXPERIENCES_PER_CATEGORY = 10;
 
 type FeaturedTable = 'city' | 'category' | 'place' | 'experience';
 
+/** Where list counts are kept between answers; keys name the list and its filters. */
+export interface CountStore {
+  get(key: string): number | undefined;
+  set(key: string, count: number): void;
+}
+
+const NO_COUNT_STORE: CountStore = { get: () => undefined, set: () => undefined };
+
 /**
  * Reads the catalogue. Every list costs a fixed number of queries whatever the page size:
  * the page itself, its count, and one query per kind of nested record for the whole page.
  */
 export class CatalogueRepository {
-  constructor(private readonly db: CatalogueDb) {}
+  constructor(
+    private readonly db: CatalogueDb,
+    private readonly counts: CountStore = NO_COUNT_STORE,
+  ) {}
 
   async listCategories(page: Page, featuredOnly: boolean): Promise<ListResult<CategoryRow>> {
     let query = this.db.selectFrom('category');
     if (featuredOnly) query = query.where('featured', '=', 1);
     const [count, rows] = await Promise.all([
-      countOf(query),
+      this.count(`category ${featuredOnly}`, query),
       inFeaturedOrder(query.select(['id', 'name', 'image']), 'category')
         .limit(page.limit)
         .offset(page.offset)
@@ -110,7 +121,7 @@ export class CatalogueRepository {
       ? inFeaturedOrder(query, 'experience')
       : query.orderBy('experience.id');
     const [count, rows] = await Promise.all([
-      countOf(query),
+      this.count(`experience ${filter.category} ${filter.city}`, query),
       this.experienceColumns(ordered).limit(page.limit).offset(page.offset).execute(),
     ]);
     return { count, rows: await this.experienceRecords(rows) };
@@ -153,7 +164,7 @@ export class CatalogueRepository {
       ? inFeaturedOrder(query, 'place')
       : query.orderBy('place.id');
     const [count, rows] = await Promise.all([
-      countOf(query),
+      this.count(`place ${filter.city}`, query),
       ordered.select(PLACE_COLUMNS).limit(page.limit).offset(page.offset).execute(),
     ]);
     return { count, rows: await this.placeRecords(rows) };
@@ -176,7 +187,7 @@ export class CatalogueRepository {
       query = query.where(nameContains(containsPattern(folded)));
     }
     const [count, rows] = await Promise.all([
-      countOf(query),
+      this.count(`city ${folded}`, query),
       this.cityColumns(inFeaturedOrder(query, 'city'))
         .limit(page.limit)
         .offset(page.offset)
@@ -231,6 +242,19 @@ export class CatalogueRepository {
       .union(this.db.selectFrom('experience_image').select('image'))
       .execute();
     return rows.map((row) => row.image).filter((image): image is string => image !== null);
+  }
+
+  /** The number of rows `query` selects, counted once per catalogue version. */
+  private async count<T extends keyof Database>(
+    key: string,
+    query: SelectQueryBuilder<Database, T, object>,
+  ): Promise<number> {
+    const known = this.counts.get(key);
+    if (known !== undefined) return known;
+    const row = await query.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
+    const count = Number(row.count);
+    this.counts.set(key, count);
+    return count;
   }
 
   private cityColumns<QB extends SelectQueryBuilder<Database, 'city', object>>(query: QB) {
@@ -391,13 +415,6 @@ function inFeaturedOrder<
     .orderBy(`${table}.featured` as never, 'desc')
     .orderBy(`${table}.rank` as never)
     .orderBy(`${table}.id` as never) as QB;
-}
-
-async function countOf<T extends keyof Database>(
-  query: SelectQueryBuilder<Database, T, object>,
-): Promise<number> {
-  const row = await query.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
-  return Number(row.count);
 }
 
 function cityKeyOrName(keyOrName: string) {

@@ -19,6 +19,7 @@ export interface Database {
     place_id: number;
     description: string | null;
   };
+  catalogue_version: { id: number; version: number; stamp: string };
 }
 
 /** Records without a rank sort after every ranked one. */

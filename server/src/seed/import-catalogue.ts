@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+import { bumpCatalogueVersion } from '../db/catalogue-version.js';
 import { lockCatalogueForWriting, type CatalogueDb } from '../db/database.js';
 import { UNRANKED, type Database } from '../db/schema.js';
 import { sanitizeRichText } from '../text/rich-text.js';
@@ -154,6 +155,7 @@ export async function importCatalogue(db: CatalogueDb, data: unknown): Promise<I
     await removeMissing(trx, 'category', categoryIds);
     await removeMissing(trx, 'city', cityIds);
     await removeMissing(trx, 'country', countryIds);
+    await bumpCatalogueVersion(trx);
   });
 
   return {
