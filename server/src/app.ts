@@ -1,11 +1,11 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { AnswerCache } from './api/answer-cache.js';
 import { CatalogueAnswers } from './api/catalogue-answers.js';
 import { catalogueRoutes } from './api/catalogue.routes.js';
@@ -75,7 +75,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     }
   });
 
-  await app.register(helmet, {
+  // Built once: @fastify/helmet builds Helmet again for every request, a third of a cached
+  // answer's time.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -97,6 +99,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     // Pictures and answers are read by the native apps from their own origins.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  );
 
   const publicOrigin = config.publicUrl && new URL(config.publicUrl).origin;
   await app.register(cors, {
