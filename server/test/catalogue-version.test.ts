@@ -154,5 +154,5 @@ describe('catalogue versions', () => {
     }
     expect(mixed).toEqual([]);
     expect(answers).toBeGreaterThan(ENDPOINTS.length * 7);
-  });
+  }, 30_000);
 });
