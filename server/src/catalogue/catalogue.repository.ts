@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
 import type { CatalogueDb } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { containsPattern, searchText } from '../text/search-text.js';
@@ -57,11 +57,6 @@ export interface PlaceLinkRow {
   description: string | null;
 }
 
-/** How many featured experiences a category carries in its answers. */
-const FEATURED_EXPERIENCES_PER_CATEGORY = 10;
-
-type FeaturedTable = 'city' | 'category' | 'place' | 'experience';
-
 /** Where list counts are kept between answers; keys name the list and its filters. */
 export interface CountStore {
   get(key: string): number | undefined;
@@ -70,15 +65,24 @@ export interface CountStore {
 
 const NO_COUNT_STORE: CountStore = { get: () => undefined, set: () => undefined };
 
+/** The shortest search text a trigram index can look up; shorter ones scan the names. */
+const TRIGRAM = 3;
+
 /**
- * Reads the catalogue. Every list costs a fixed number of queries whatever the page size:
- * the page itself, its count, and one query per kind of nested record for the whole page.
+ * Reads the catalogue. No list reads more than its page: the page's ids come from an index in
+ * the list's order (a "deferred join": the skipped rows of a deep page are index entries, not
+ * records), then the page's records, and one query per kind of nested record for the whole
+ * page. Counts come from the count store when it has them.
  */
 export class CatalogueRepository {
+  readonly #postgres: boolean;
+
   constructor(
     private readonly db: CatalogueDb,
     private readonly counts: CountStore = NO_COUNT_STORE,
-  ) {}
+  ) {
+    this.#postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  }
 
   async listCategories(page: Page, featuredOnly: boolean): Promise<ListResult<CategoryRow>> {
     let query = this.db.selectFrom('category');
@@ -106,25 +110,44 @@ export class CatalogueRepository {
     page: Page,
     filter: { category?: number; city?: number; featuredOrder: boolean },
   ): Promise<ListResult<ExperienceRow>> {
-    let query = this.db.selectFrom('experience');
-    if (filter.category !== undefined) {
-      const category = filter.category;
-      query = query.where('experience.id', 'in', (eb) =>
-        eb
-          .selectFrom('experience_category')
-          .select('experience_category.experience_id')
-          .where('experience_category.category_id', '=', category),
+    const { category, city, featuredOrder } = filter;
+    const countKey = `experience ${category} ${city}`;
+    let count: Promise<number>;
+    let ids: Promise<number[]>;
+    if (category !== undefined) {
+      // The category's experiences, with the columns their filter and order need.
+      let members = this.db
+        .selectFrom('category_experience')
+        .where('category_experience.category_id', '=', category);
+      if (city !== undefined) members = members.where('category_experience.city_id', '=', city);
+      count = this.count(countKey, members);
+      const ordered = featuredOrder
+        ? members
+            .orderBy('category_experience.featured', 'desc')
+            .orderBy('category_experience.rank')
+        : members;
+      ids = this.pageIds(
+        ordered
+          .select('category_experience.experience_id as id')
+          .orderBy('category_experience.experience_id'),
+        page,
       );
+    } else {
+      let all = this.db.selectFrom('experience');
+      if (city !== undefined) all = all.where('experience.city_id', '=', city);
+      count = this.count(countKey, all);
+      const ordered = featuredOrder
+        ? inFeaturedOrder(all, 'experience')
+        : all.orderBy('experience.id');
+      ids = this.pageIds(ordered.select('experience.id'), page);
     }
-    if (filter.city !== undefined) query = query.where('experience.city_id', '=', filter.city);
-    const ordered = filter.featuredOrder
-      ? inFeaturedOrder(query, 'experience')
-      : query.orderBy('experience.id');
-    const [count, rows] = await Promise.all([
-      this.count(`experience ${filter.category} ${filter.city}`, query),
-      this.experienceColumns(ordered).limit(page.limit).offset(page.offset).execute(),
-    ]);
-    return { count, rows: await this.experienceRecords(rows) };
+    const [total, pageIds] = await Promise.all([count, ids]);
+    const rows = pageIds.length
+      ? await this.experienceColumns(
+          this.db.selectFrom('experience').where('experience.id', 'in', pageIds),
+        ).execute()
+      : [];
+    return { count: total, rows: inOrder(await this.experienceRecords(rows), pageIds) };
   }
 
   async getExperience(id: number): Promise<ExperienceRow | undefined> {
@@ -163,11 +186,18 @@ export class CatalogueRepository {
     const ordered = filter.featuredOrder
       ? inFeaturedOrder(query, 'place')
       : query.orderBy('place.id');
-    const [count, rows] = await Promise.all([
+    const [count, pageIds] = await Promise.all([
       this.count(`place ${filter.city}`, query),
-      ordered.select(PLACE_COLUMNS).limit(page.limit).offset(page.offset).execute(),
+      this.pageIds(ordered.select('place.id'), page),
     ]);
-    return { count, rows: await this.placeRecords(rows) };
+    const rows = pageIds.length
+      ? await this.db
+          .selectFrom('place')
+          .select(PLACE_COLUMNS)
+          .where('place.id', 'in', pageIds)
+          .execute()
+      : [];
+    return { count, rows: inOrder(await this.placeRecords(rows), pageIds) };
   }
 
   async getPlace(id: number): Promise<PlaceRow | undefined> {
@@ -183,17 +213,15 @@ export class CatalogueRepository {
   async listCities(page: Page, name?: string): Promise<ListResult<CityRow>> {
     let query = this.db.selectFrom('city');
     const folded = name ? searchText(name) : '';
-    if (folded) {
-      query = query.where(nameContains(containsPattern(folded)));
-    }
-    const [count, rows] = await Promise.all([
+    if (folded) query = query.where(this.nameContains(folded));
+    const [count, pageIds] = await Promise.all([
       this.count(`city ${folded}`, query),
-      this.cityColumns(inFeaturedOrder(query, 'city'))
-        .limit(page.limit)
-        .offset(page.offset)
-        .execute(),
+      this.pageIds(inFeaturedOrder(query, 'city').select('city.id'), page),
     ]);
-    return { count, rows };
+    const rows = pageIds.length
+      ? await this.cityColumns(this.db.selectFrom('city').where('city.id', 'in', pageIds)).execute()
+      : [];
+    return { count, rows: inOrder(rows, pageIds) };
   }
 
   /**
@@ -201,25 +229,17 @@ export class CatalogueRepository {
    * this is the configured default city (by key or by name), else the first in featured order.
    */
   async nearestCity(defaultCity: string): Promise<CityRow | undefined> {
-    if (defaultCity) {
-      const configured = await this.cityColumns(
-        this.db.selectFrom('city').where(cityKeyOrName(defaultCity)),
-      )
-        .orderBy('city.id')
-        .executeTakeFirst();
-      if (configured) return configured;
-    }
-    return this.cityColumns(inFeaturedOrder(this.db.selectFrom('city'), 'city')).executeTakeFirst();
+    const id = (defaultCity && (await this.cityIdByKeyOrName(defaultCity))) || undefined;
+    const query =
+      id === undefined
+        ? inFeaturedOrder(this.db.selectFrom('city'), 'city').limit(1)
+        : this.db.selectFrom('city').where('city.id', '=', id);
+    return this.cityColumns(query).executeTakeFirst();
   }
 
   /** Whether a city of that key or name exists, to warn about a mistyped default city. */
   async hasCity(keyOrName: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('city')
-      .select('id')
-      .where(cityKeyOrName(keyOrName))
-      .executeTakeFirst();
-    return row !== undefined;
+    return (await this.cityIdByKeyOrName(keyOrName)) !== undefined;
   }
 
   /** Whether the catalogue holds nothing yet, so that a first start can seed it. */
@@ -244,6 +264,15 @@ export class CatalogueRepository {
     return rows.map((row) => row.image).filter((image): image is string => image !== null);
   }
 
+  /** The ids of one page of an ordered id query, read from its index alone. */
+  private async pageIds<T extends keyof Database>(
+    ids: SelectQueryBuilder<Database, T, { id: number }>,
+    page: Page,
+  ): Promise<number[]> {
+    const rows = await ids.limit(page.limit).offset(page.offset).execute();
+    return rows.map((row) => row.id);
+  }
+
   /** The number of rows `query` selects, counted once per catalogue version. */
   private async count<T extends keyof Database>(
     key: string,
@@ -255,6 +284,36 @@ export class CatalogueRepository {
     const count = Number(row.count);
     this.counts.set(key, count);
     return count;
+  }
+
+  /**
+   * Cities whose folded name holds `folded`. On SQLite a trigram full-text index finds them;
+   * on PostgreSQL the same LIKE runs on a pg_trgm index. Both answer what LIKE answers.
+   */
+  private nameContains(folded: string) {
+    const like = sql<boolean>`${sql.ref('city.search_name')} like ${containsPattern(folded)} escape '\\'`;
+    if (this.#postgres || [...folded].length < TRIGRAM) return like;
+    // A quoted phrase of the trigram tokenizer is an exact substring; quotes are doubled.
+    const phrase = `"${folded.replace(/"/g, '""')}"`;
+    return sql<boolean>`${sql.ref('city.id')} in (select rowid from city_name_search where city_name_search match ${phrase})`;
+  }
+
+  /** The lowest id among cities with that key or that folded name, through their indexes. */
+  private async cityIdByKeyOrName(keyOrName: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('city')
+          .select('id')
+          .where('key', '=', keyOrName)
+          .unionAll(
+            eb.selectFrom('city').select('id').where('search_name', '=', searchText(keyOrName)),
+          )
+          .as('match'),
+      )
+      .select((eb) => eb.fn.min('match.id').as('id'))
+      .executeTakeFirst();
+    return row?.id ?? undefined;
   }
 
   private cityColumns<QB extends SelectQueryBuilder<Database, 'city', object>>(query: QB) {
@@ -292,11 +351,7 @@ export class CatalogueRepository {
   private async experienceRecords(
     rows: Awaited<ReturnType<ReturnType<CatalogueRepository['experienceColumns']>['execute']>>,
   ): Promise<ExperienceRow[]> {
-    const images = await this.imagesOf(
-      'experience_image',
-      'experience_id',
-      rows.map((row) => row.id),
-    );
+    const images = await this.experienceImages(rows.map((row) => row.id));
     return rows.map((row) => ({
       id: row.id,
       name: row.name,
@@ -320,11 +375,7 @@ export class CatalogueRepository {
   private async placeRecords(
     rows: (Omit<PlaceRow, 'images' | 'verified'> & { verified: number })[],
   ): Promise<PlaceRow[]> {
-    const images = await this.imagesOf(
-      'place_image',
-      'place_id',
-      rows.map((row) => row.id),
-    );
+    const images = await this.placeImages(rows.map((row) => row.id));
     return rows.map((row) => ({
       id: row.id,
       name: row.name,
@@ -337,63 +388,60 @@ export class CatalogueRepository {
     }));
   }
 
+  /** Adds each category's featured experiences, kept ready at import in their order. */
   private async withFeaturedExperiences(
     categories: Omit<CategoryRow, 'featured_experiences'>[],
   ): Promise<CategoryRow[]> {
-    const categoryIds = categories.map((category) => category.id);
-    const featured = categoryIds.length
+    const featured = categories.length
       ? await this.db
-          .selectFrom('experience_category as link')
-          .innerJoin('experience', 'experience.id', 'link.experience_id')
-          .select(['link.category_id', 'experience.id', 'experience.name'])
-          .where('link.category_id', 'in', categoryIds)
-          .where('experience.featured', '=', 1)
-          .orderBy('link.category_id')
-          .orderBy('experience.rank')
-          .orderBy('experience.id')
+          .selectFrom('category_featured_experience as shown')
+          .innerJoin('experience', 'experience.id', 'shown.experience_id')
+          .select(['shown.category_id', 'experience.id', 'experience.name'])
+          .where(
+            'shown.category_id',
+            'in',
+            categories.map((category) => category.id),
+          )
+          .orderBy('shown.category_id')
+          .orderBy('shown.position')
           .execute()
       : [];
-    const byCategory = new Map<number, { id: number; name: string }[]>();
-    for (const row of featured) {
-      const list = byCategory.get(row.category_id) ?? [];
-      if (list.length < FEATURED_EXPERIENCES_PER_CATEGORY)
-        list.push({ id: row.id, name: row.name });
-      byCategory.set(row.category_id, list);
-    }
-    const shown = [...byCategory.values()].flat();
-    const images = await this.imagesOf('experience_image', 'experience_id', [
-      ...new Set(shown.map((experience) => experience.id)),
-    ]);
+    const images = await this.experienceImages([...new Set(featured.map((row) => row.id))]);
+    const byCategory = groupBy(featured, (row) => row.category_id);
     return categories.map((category) => ({
       ...category,
-      featured_experiences: (byCategory.get(category.id) ?? []).map((experience) => ({
-        ...experience,
-        images: images.get(experience.id) ?? [],
+      featured_experiences: (byCategory.get(category.id) ?? []).map(({ id, name }) => ({
+        id,
+        name,
+        images: images.get(id) ?? [],
       })),
     }));
   }
 
-  /** The images of many records in one query, in each record's own order. */
-  private async imagesOf(
-    table: 'experience_image' | 'place_image',
-    owner: 'experience_id' | 'place_id',
-    ids: number[],
-  ): Promise<Map<number, string[]>> {
-    const images = new Map<number, string[]>();
-    if (ids.length === 0) return images;
-    const rows = (await this.db
-      .selectFrom(table)
-      .select([`${owner} as owner`, 'image'] as never)
-      .where(owner as never, 'in', ids as never)
-      .orderBy(owner as never)
-      .orderBy('position' as never)
-      .execute()) as unknown as { owner: number; image: string }[];
-    for (const row of rows) {
-      const list = images.get(row.owner) ?? [];
-      list.push(row.image);
-      images.set(row.owner, list);
-    }
-    return images;
+  /** The images of many experiences in one query, in each one's own order. */
+  private async experienceImages(ids: number[]): Promise<Map<number, string[]>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('experience_image')
+      .select(['experience_id as owner', 'image'])
+      .where('experience_id', 'in', ids)
+      .orderBy('experience_id')
+      .orderBy('position')
+      .execute();
+    return imagesByOwner(rows);
+  }
+
+  /** The images of many places in one query, in each one's own order. */
+  private async placeImages(ids: number[]): Promise<Map<number, string[]>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('place_image')
+      .select(['place_id as owner', 'image'])
+      .where('place_id', 'in', ids)
+      .orderBy('place_id')
+      .orderBy('position')
+      .execute();
+    return imagesByOwner(rows);
   }
 }
 
@@ -407,22 +455,43 @@ const PLACE_COLUMNS = [
   'place.latitude',
 ] as const;
 
-function inFeaturedOrder<
-  T extends FeaturedTable,
-  QB extends SelectQueryBuilder<Database, T, object>,
->(query: QB, table: T): QB {
+type FeaturedTable = 'city' | 'category' | 'place' | 'experience';
+
+/** Featured first, by rank, then the rest by rank; ties in catalogue (id) order. */
+function inFeaturedOrder<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  table: FeaturedTable,
+): SelectQueryBuilder<DB, TB, O> {
   return query
-    .orderBy(`${table}.featured` as never, 'desc')
-    .orderBy(`${table}.rank` as never)
-    .orderBy(`${table}.id` as never) as QB;
+    .orderBy(sql.ref(`${table}.featured`), 'desc')
+    .orderBy(sql.ref(`${table}.rank`))
+    .orderBy(sql.ref(`${table}.id`));
 }
 
-function cityKeyOrName(keyOrName: string) {
-  return (eb: ExpressionBuilder<Database, 'city'>) =>
-    eb.or([eb('city.key', '=', keyOrName), eb('city.search_name', '=', searchText(keyOrName))]);
+/** Rows by their `id`, in the order of `ids`. */
+function inOrder<T extends { id: number }>(rows: T[], ids: number[]): T[] {
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.map((id) => byId.get(id)!).filter(Boolean);
 }
 
-/** `LIKE` with the backslash as escape character on every back end. */
-function nameContains(pattern: string) {
-  return sql<boolean>`${sql.ref('city.search_name')} like ${pattern} escape '\\'`;
+function groupBy<T>(rows: T[], keyOf: (row: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    const group = groups.get(key);
+    if (group) group.push(row);
+    else groups.set(key, [row]);
+  }
+  return groups;
+}
+
+function imagesByOwner(rows: { owner: number; image: string }[]): Map<number, string[]> {
+  const images = new Map<number, string[]>();
+  for (const [owner, group] of groupBy(rows, (row) => row.owner)) {
+    images.set(
+      owner,
+      group.map((row) => row.image),
+    );
+  }
+  return images;
 }

@@ -20,6 +20,16 @@ export interface Database {
     description: string | null;
   };
   catalogue_version: { id: number; version: number; stamp: string };
+  /** Derived at every import: the experiences of each category, with their list columns. */
+  category_experience: {
+    category_id: number;
+    experience_id: number;
+    city_id: number | null;
+    featured: number;
+    rank: number;
+  };
+  /** Derived at every import: each category's first featured experiences, from position 0. */
+  category_featured_experience: { category_id: number; position: number; experience_id: number };
 }
 
 /** Records without a rank sort after every ranked one. */

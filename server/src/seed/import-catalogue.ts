@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
-import { bumpCatalogueVersion } from '../db/catalogue-version.js';
 import { lockCatalogueForWriting, type CatalogueDb } from '../db/database.js';
+import { publishCatalogue } from '../db/publish-catalogue.js';
 import { UNRANKED, type Database } from '../db/schema.js';
 import { sanitizeRichText } from '../text/rich-text.js';
 import { searchText } from '../text/search-text.js';
@@ -155,7 +155,7 @@ export async function importCatalogue(db: CatalogueDb, data: unknown): Promise<I
     await removeMissing(trx, 'category', categoryIds);
     await removeMissing(trx, 'city', cityIds);
     await removeMissing(trx, 'country', countryIds);
-    await bumpCatalogueVersion(trx);
+    await publishCatalogue(trx);
   });
 
   return {
@@ -195,15 +195,15 @@ async function upsert<T extends KeyedTable>(
     const columns = Object.keys(batch[0]).filter((column) => column !== 'key');
     const saved = await trx
       .insertInto(table as KeyedTable)
+      // Kysely cannot tie rows to a table picked by a type parameter; `rows` is typed by it.
       .values(batch as never)
       .onConflict((conflict) =>
-        conflict
-          .column('key')
-          .doUpdateSet((eb) =>
-            Object.fromEntries(
-              columns.map((column) => [column, eb.ref(`excluded.${column}` as never)]),
-            ),
+        conflict.column('key').doUpdateSet((eb) =>
+          Object.fromEntries(
+            // The columns are the row's own, so each has its `excluded` twin.
+            columns.map((column) => [column, eb.ref(`excluded.${column}` as never)]),
           ),
+        ),
       )
       .returning(['id', 'key'])
       .execute();
@@ -220,6 +220,7 @@ async function insertAll<T extends keyof Database>(
   for (let start = 0; start < rows.length; start += BATCH) {
     await trx
       .insertInto(table)
+      // As in `upsert`: the rows are typed by the table's own type.
       .values(rows.slice(start, start + BATCH) as never)
       .execute();
   }

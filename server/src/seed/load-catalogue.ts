@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { CatalogueDb } from '../db/database.js';
+import { refreshStatistics } from '../db/maintenance.js';
 import { writeDemoPictures } from './demo-pictures.js';
 import { importCatalogue, type ImportSummary } from './import-catalogue.js';
 
@@ -18,6 +19,7 @@ export async function loadCatalogueFile(
     });
   }
   const summary = await importCatalogue(db, data);
+  await refreshStatistics(db);
   await writeDemoPictures(mediaDir, summary.mediaPaths);
   return summary;
 }
