@@ -6,6 +6,8 @@ const postgres = postgresForTests();
 
 export default defineConfig({
   test: {
+    // The service runs as one process in tests, unless a test asks for more.
+    env: { WORKERS: '1' },
     projects: [
       { extends: true, test: { name: 'sqlite', env: { TEST_DATABASE: 'sqlite' } } },
       ...(postgres

@@ -33,12 +33,20 @@ const VERSION_POLL_MS = 1_000;
 /** Angular's build gives bundles a content hash in their names, so those never change. */
 const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
 
+export interface BuildOptions {
+  /** The database is migrated and seeded already, as the primary of a cluster has done. */
+  prepared?: boolean;
+}
+
 /**
  * The content service: the catalogue API under `/api`, pictures under `/media/` and, when
  * the app has been built, the app itself with its client-side routes at `/`.
  * Opens and migrates the database, and seeds it when it is empty.
  */
-export async function buildServer(config: Config): Promise<FastifyInstance> {
+export async function buildServer(
+  config: Config,
+  { prepared = false }: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: config.logLevel },
   });
@@ -53,9 +61,11 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   const cache = new AnswerCache(ANSWER_CACHE_BYTES);
   let watch: VersionWatch;
   try {
-    await migrateToLatest(db);
-    mkdirSync(config.mediaDir, { recursive: true });
-    await prepareCatalogue(app, db, repository, config);
+    if (!prepared) {
+      await migrateToLatest(db);
+      mkdirSync(config.mediaDir, { recursive: true });
+      await prepareCatalogue(app, db, repository, config);
+    }
     watch = await VersionWatch.start(db, VERSION_POLL_MS, () => {
       cache.clear();
       reader.forgetCounts();
