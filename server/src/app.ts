@@ -6,6 +6,7 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import { Admission } from './api/admission.js';
 import { AnswerCache } from './api/answer-cache.js';
 import { CatalogueAnswers } from './api/catalogue-answers.js';
 import { catalogueRoutes } from './api/catalogue.routes.js';
@@ -20,12 +21,27 @@ import { writeDemoPictures } from './seed/demo-pictures.js';
 import { loadCatalogueFile } from './seed/load-catalogue.js';
 import { migrateToLatest, openDatabase, type CatalogueDb } from './db/database.js';
 import { isDatabaseUnavailable } from './db/database-unavailable.js';
+import { openHealthProbe, type HealthProbe } from './db/health-probe.js';
+import { isPostgresUrl } from './db/postgres-dialect.js';
+import { OutageLog } from './db/outage-log.js';
 import type { Config } from './config.js';
 
 const ALLOWED_METHODS = ['GET', 'HEAD'];
 
 /** Memory the answer cache of one process may hold. */
-const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
+
+/** The health probe's own time limit: a database slower than this counts as down. */
+const HEALTH_TIMEOUT_MS = 1_000;
+
+/**
+ * Answers read from SQLite at once: its one connection takes them in turn anyway, and a few in
+ * flight keep it busy. PostgreSQL reads as many as the pool has connections.
+ */
+const SQLITE_READS = 4;
+/** Answers that may wait for a read beyond those, and for how long, before a 503. */
+const READ_QUEUE = 256;
+const READ_WAIT_MS = 2_000;
 
 /** How often a process looks for a catalogue that another process imported. */
 const VERSION_POLL_MS = 1_000;
@@ -51,15 +67,17 @@ export async function buildServer(
     logger: { level: config.logLevel },
   });
 
+  const outage = new OutageLog(app.log);
   const db = openDatabase(config.databaseUrl, {
     poolSize: config.databasePoolSize,
-    onConnectionError: (error) => app.log.warn({ err: error }, 'Database connection lost'),
+    onConnectionError: (error) => outage.failed(error),
   });
   app.addHook('onClose', () => db.destroy());
   const repository = new CatalogueRepository(db);
   const reader = new CatalogueReader(db);
   const cache = new AnswerCache(ANSWER_CACHE_BYTES);
   let watch: VersionWatch;
+  let probe: HealthProbe;
   try {
     if (!prepared) {
       await migrateToLatest(db);
@@ -70,12 +88,16 @@ export async function buildServer(
       cache.clear();
       reader.forgetCounts();
     });
+    probe = openHealthProbe(config.databaseUrl, HEALTH_TIMEOUT_MS);
   } catch (error) {
     // Let go of the database, so that a caller may try again.
     await app.close();
     throw error;
   }
-  app.addHook('onClose', async () => watch.stop());
+  app.addHook('onClose', async () => {
+    watch.stop();
+    await probe.close();
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     if (!ALLOWED_METHODS.includes(request.method)) {
@@ -130,12 +152,15 @@ export async function buildServer(
   app.setErrorHandler((caught: FastifyError | ApiError, request, reply) => {
     const error = 'validation' in caught && caught.validation ? validationProblem(caught) : caught;
     if (error instanceof ApiError) {
-      return sendError(reply, error.statusCode, error.message, { extra: error.extra });
+      return sendError(reply, error.statusCode, error.message, {
+        extra: error.extra,
+        headers: error.headers,
+      });
     }
     if (isDatabaseUnavailable(error)) {
       // The database is out of reach, not the request at fault: say so, and the load balancer
       // and clients can try again or elsewhere.
-      request.log.warn({ err: error }, 'Database unavailable');
+      outage.failed(error);
       return sendError(reply, 503, 'The catalogue database is not answering; try again shortly', {
         headers: { 'retry-after': '5' },
       });
@@ -166,9 +191,14 @@ export async function buildServer(
         return payload;
       });
       api.addHook('preValidation', checkIntegerParameters);
-      const answers = new CatalogueAnswers(reader, watch, cache, config);
+      const reads = new Admission(
+        isPostgresUrl(config.databaseUrl) ? config.databasePoolSize : SQLITE_READS,
+        READ_QUEUE,
+        READ_WAIT_MS,
+      );
+      const answers = new CatalogueAnswers(reader, reads, watch, cache, outage, config);
       await api.register(catalogueRoutes(answers, config));
-      await api.register(healthRoutes(db));
+      await api.register(healthRoutes(probe, outage));
       api.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
       await api.register(swaggerUi, { routePrefix: '/docs' });
     },

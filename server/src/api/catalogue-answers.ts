@@ -4,6 +4,8 @@ import type { CatalogueRepository } from '../catalogue/catalogue.repository.js';
 import { pictureUrls, type PictureUrl } from '../catalogue/records.js';
 import type { VersionWatch } from '../catalogue/version-watch.js';
 import type { Config } from '../config.js';
+import type { OutageLog } from '../db/outage-log.js';
+import type { Admission } from './admission.js';
 import { entityTag, matchesTag, type AnswerCache } from './answer-cache.js';
 
 /**
@@ -25,8 +27,10 @@ export type AnswerWork = (repository: CatalogueRepository, url: PictureUrl) => P
 export class CatalogueAnswers {
   constructor(
     private readonly reader: CatalogueReader,
+    private readonly reads: Admission,
     private readonly watch: VersionWatch,
     private readonly cache: AnswerCache,
+    private readonly outage: OutageLog,
     private readonly config: Config,
   ) {}
 
@@ -49,7 +53,10 @@ export class CatalogueAnswers {
     if (cached !== undefined) return sendJson(reply, tag, cached);
 
     const url = pictureUrls(base);
-    const { version, value } = await this.reader.read((repository) => work(repository, url));
+    const { version, value } = await this.reads.run(() =>
+      this.reader.read((repository) => work(repository, url)),
+    );
+    this.outage.answered();
     this.watch.saw(version);
     // Serialised by the route's response schema, as Fastify would on its own.
     const body = reply.serialize(value) as string;

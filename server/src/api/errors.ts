@@ -30,6 +30,7 @@ export class ApiError extends Error {
     readonly statusCode: number,
     message: string,
     readonly extra?: object,
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
     this.name = 'ApiError';

@@ -37,7 +37,7 @@ function dialectFor(url: string, options: DatabaseOptions): Dialect {
   return new SqliteDialect({ database: openSqlite(sqlitePath(url)) });
 }
 
-function sqlitePath(url: string): string {
+export function sqlitePath(url: string): string {
   if (url === ':memory:') return url;
   return url.startsWith('file:') ? fileURLToPath(url) : url;
 }
