@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
@@ -136,17 +135,18 @@ export async function buildServer(
   );
 
   const publicOrigin = config.publicUrl && new URL(config.publicUrl).origin;
-  await app.register(cors, {
-    preflight: false,
-    methods: ALLOWED_METHODS,
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      const ownOrigin = `${request.protocol}://${request.host}`;
-      const admitted =
-        origin !== undefined &&
-        (origin === ownOrigin || origin === publicOrigin || config.corsOrigins.includes(origin));
-      callback(null, { origin: admitted ? origin : false });
-    },
+  // CORS for simple GET requests, the only kind there is: no preflight, no credentials. Written
+  // out because @fastify/cors rebuilds its options on every request when they depend on the
+  // request, as the service's own origin does.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('vary', 'Origin');
+    const origin = request.headers.origin;
+    const admitted =
+      origin !== undefined &&
+      (origin === `${request.protocol}://${request.host}` ||
+        origin === publicOrigin ||
+        config.corsOrigins.includes(origin));
+    if (admitted) reply.header('access-control-allow-origin', origin);
   });
 
   app.setErrorHandler((caught: FastifyError | ApiError, request, reply) => {

@@ -7,22 +7,27 @@ import type { CatalogueVersion } from '../db/catalogue-version.js';
  * catalogue changes only on import, so an answer holds until the version moves on; the cache
  * is bounded by the bytes it holds, and the least used answers make room.
  */
+export interface CachedAnswer {
+  body: string;
+  tag: string;
+}
+
 export class AnswerCache {
-  readonly #answers: LRUCache<string, string>;
+  readonly #answers: LRUCache<string, CachedAnswer>;
 
   constructor(maxBytes: number) {
     this.#answers = new LRUCache({
       maxSize: maxBytes,
-      sizeCalculation: (body, key) => body.length + key.length,
+      sizeCalculation: (answer, key) => answer.body.length + answer.tag.length + key.length,
     });
   }
 
-  get(version: CatalogueVersion, key: string): string | undefined {
+  get(version: CatalogueVersion, key: string): CachedAnswer | undefined {
     return this.#answers.get(`${version.stamp} ${key}`);
   }
 
-  set(version: CatalogueVersion, key: string, body: string): void {
-    this.#answers.set(`${version.stamp} ${key}`, body);
+  set(version: CatalogueVersion, key: string, answer: CachedAnswer): void {
+    this.#answers.set(`${version.stamp} ${key}`, answer);
   }
 
   clear(): void {

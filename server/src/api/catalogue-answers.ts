@@ -6,7 +6,7 @@ import type { VersionWatch } from '../catalogue/version-watch.js';
 import type { Config } from '../config.js';
 import type { OutageLog } from '../db/outage-log.js';
 import type { Admission } from './admission.js';
-import { entityTag, matchesTag, type AnswerCache } from './answer-cache.js';
+import { entityTag, matchesTag, type AnswerCache, type CachedAnswer } from './answer-cache.js';
 
 /**
  * Browsers revalidate every answer, so a new catalogue shows at once; a shared cache (a CDN)
@@ -44,13 +44,15 @@ export class CatalogueAnswers {
     const key = requestKey(request, base, variant);
 
     const known = this.watch.current;
-    const tag = entityTag(known, key);
-    if (matchesTag(request.headers['if-none-match'], tag)) {
+    const ifNoneMatch = request.headers['if-none-match'];
+    const cached = this.cache.get(known, key);
+    const tag = cached?.tag ?? entityTag(known, key);
+    // The tag names the answer before it is built, so a revalidation needs no query.
+    if (matchesTag(ifNoneMatch, tag)) {
       cacheable(reply, tag).code(304).send();
       return;
     }
-    const cached = this.cache.get(known, key);
-    if (cached !== undefined) return sendJson(reply, tag, cached);
+    if (cached) return sendJson(reply, cached);
 
     const url = pictureUrls(base);
     const { version, value } = await this.reads.run(() =>
@@ -59,9 +61,9 @@ export class CatalogueAnswers {
     this.outage.answered();
     this.watch.saw(version);
     // Serialised by the route's response schema, as Fastify would on its own.
-    const body = reply.serialize(value) as string;
-    this.cache.set(version, key, body);
-    return sendJson(reply, entityTag(version, key), body);
+    const answer = { body: reply.serialize(value) as string, tag: entityTag(version, key) };
+    this.cache.set(version, key, answer);
+    return sendJson(reply, answer);
   }
 }
 
@@ -72,8 +74,8 @@ function cacheable(reply: FastifyReply, tag: string): FastifyReply {
     .header('cdn-cache-control', CDN_CACHE_CONTROL);
 }
 
-function sendJson(reply: FastifyReply, tag: string, body: string): void {
-  cacheable(reply, tag).type('application/json; charset=utf-8').send(body);
+function sendJson(reply: FastifyReply, answer: CachedAnswer): void {
+  cacheable(reply, answer.tag).type('application/json; charset=utf-8').send(answer.body);
 }
 
 function requestKey(request: FastifyRequest, base: string, variant: string): string {
