@@ -11,7 +11,7 @@ import { CatalogueAnswers } from './api/catalogue-answers.js';
 import { catalogueRoutes } from './api/catalogue.routes.js';
 import { ApiError, badParameter, sendError } from './api/errors.js';
 import { healthRoutes } from './api/health.routes.js';
-import { checkIntegerParameters } from './api/query.js';
+import { queryParameterProblem } from './api/query.js';
 import { CatalogueReader } from './catalogue/catalogue-reader.js';
 import { CatalogueRepository } from './catalogue/catalogue.repository.js';
 import { VersionWatch } from './catalogue/version-watch.js';
@@ -138,7 +138,7 @@ export async function buildServer(
   // CORS for simple GET requests, the only kind there is: no preflight, no credentials. Written
   // out because @fastify/cors rebuilds its options on every request when they depend on the
   // request, as the service's own origin does.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
     const admitted =
@@ -147,6 +147,7 @@ export async function buildServer(
         origin === publicOrigin ||
         config.corsOrigins.includes(origin));
     if (admitted) reply.header('access-control-allow-origin', origin);
+    done();
   });
 
   app.setErrorHandler((caught: FastifyError | ApiError, request, reply) => {
@@ -186,11 +187,11 @@ export async function buildServer(
 
   await app.register(
     async (api) => {
-      api.addHook('onSend', async (_request, reply, payload) => {
+      api.addHook('onSend', (_request, reply, payload, done) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
-        return payload;
+        done(null, payload);
       });
-      api.addHook('preValidation', checkIntegerParameters);
+      api.addHook('preValidation', (request, _reply, done) => done(queryParameterProblem(request)));
       const reads = new Admission(
         isPostgresUrl(config.databaseUrl) ? config.databasePoolSize : SQLITE_READS,
         READ_QUEUE,

@@ -246,6 +246,7 @@ describe('bad requests', () => {
     [`/api/activities/experience/?city=${'9'.repeat(16)}`, 'city', 'must be <= 2147483647'],
     [`/api/activities/place/?city=-${'9'.repeat(310)}`, 'city', 'must be >= 1'],
     [`/api/activities/place/?city=0000000000000000000000`, 'city', 'must be >= 1'],
+    ['/api/location/city/?name=bog%00ota', 'name', 'must not contain NUL characters'],
   ])('rejects %s', async (url, parameter, rule) => {
     const { status, body } = await server.get(url);
     expect(status).toBe(400);

@@ -1,7 +1,7 @@
 import { Type, type TProperties } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Page } from '../catalogue/catalogue.repository.js';
-import { badParameter } from './errors.js';
+import { badParameter, type ApiError } from './errors.js';
 
 /** Largest value an id, offset or filter may take: the range of a 32-bit database integer. */
 const MAX_INT = 2147483647;
@@ -50,25 +50,30 @@ interface IntegerRule {
 }
 
 /**
- * Holds integer query parameters to plain decimal before the schema coerces them: Ajv reads
- * integers the way `Number()` does, so "0x10", " 1" and "1e1" would pass as numbers, and a
- * value of hundreds of digits would become Infinity. Runs as a preValidation hook.
+ * Checks what the schema cannot before it coerces the query: integer parameters are held to
+ * plain decimal (Ajv reads integers the way `Number()` does, so "0x10", " 1" and "1e1" would
+ * pass as numbers, and a value of hundreds of digits would become Infinity), and no text may
+ * hold a NUL, which PostgreSQL refuses in any text. Answers the 400 error for the first
+ * parameter that breaks a rule; runs as a preValidation hook.
  */
-export async function checkIntegerParameters(request: FastifyRequest): Promise<void> {
+export function queryParameterProblem(request: FastifyRequest): ApiError | undefined {
   const schema = request.routeOptions.schema?.querystring as
     { properties?: Record<string, IntegerRule> } | undefined;
-  if (!schema?.properties) return;
+  if (!schema?.properties) return undefined;
   const query = request.query as Record<string, unknown>;
   for (const [name, rule] of Object.entries(schema.properties)) {
     const value = query[name];
-    if (rule.type !== 'integer' || typeof value !== 'string') continue;
-    if (!DECIMAL.test(value)) throw badParameter(name, 'must be integer');
+    if (typeof value !== 'string') continue;
+    if (value.includes('\0')) return badParameter(name, 'must not contain NUL characters');
+    if (rule.type !== 'integer') continue;
+    if (!DECIMAL.test(value)) return badParameter(name, 'must be integer');
     if (value.replace(/^-?0*/, '').length > MAX_DIGITS) {
-      throw value.startsWith('-')
+      return value.startsWith('-')
         ? badParameter(name, `must be >= ${rule.minimum}`)
         : badParameter(name, `must be <= ${rule.maximum}`);
     }
   }
+  return undefined;
 }
 
 /**

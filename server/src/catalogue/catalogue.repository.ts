@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
 import type { CatalogueDb } from '../db/database.js';
-import type { Database } from '../db/schema.js';
+import type { Database, OrderedList } from '../db/schema.js';
 import { containsPattern, searchText } from '../text/search-text.js';
 
 export interface Page {
@@ -132,6 +132,10 @@ export class CatalogueRepository {
           .orderBy('category_experience.experience_id'),
         page,
       );
+    } else if (city === undefined) {
+      const list = featuredOrder ? 'experience featured' : 'experience';
+      count = this.count(countKey, () => this.listLength(list));
+      ids = this.orderedPage(list, page);
     } else {
       let all = this.db.selectFrom('experience');
       if (city !== undefined) all = all.where('experience.city_id', '=', city);
@@ -181,15 +185,21 @@ export class CatalogueRepository {
     page: Page,
     filter: { city?: number; featuredOrder: boolean },
   ): Promise<ListResult<PlaceRow>> {
-    let query = this.db.selectFrom('place');
-    if (filter.city !== undefined) query = query.where('place.city_id', '=', filter.city);
-    const ordered = filter.featuredOrder
-      ? inFeaturedOrder(query, 'place')
-      : query.orderBy('place.id');
-    const [count, pageIds] = await Promise.all([
-      this.count(`place ${filter.city}`, query),
-      this.pageIds(ordered.select('place.id'), page),
-    ]);
+    const { city, featuredOrder } = filter;
+    const countKey = `place ${city}`;
+    let count: Promise<number>;
+    let ids: Promise<number[]>;
+    if (city === undefined) {
+      const list = featuredOrder ? 'place featured' : 'place';
+      count = this.count(countKey, () => this.listLength(list));
+      ids = this.orderedPage(list, page);
+    } else {
+      const query = this.db.selectFrom('place').where('place.city_id', '=', city);
+      const ordered = featuredOrder ? inFeaturedOrder(query, 'place') : query.orderBy('place.id');
+      count = this.count(countKey, query);
+      ids = this.pageIds(ordered.select('place.id'), page);
+    }
+    const [total, pageIds] = await Promise.all([count, ids]);
     const rows = pageIds.length
       ? await this.db
           .selectFrom('place')
@@ -197,7 +207,7 @@ export class CatalogueRepository {
           .where('place.id', 'in', pageIds)
           .execute()
       : [];
-    return { count, rows: inOrder(await this.placeRecords(rows), pageIds) };
+    return { count: total, rows: inOrder(await this.placeRecords(rows), pageIds) };
   }
 
   async getPlace(id: number): Promise<PlaceRow | undefined> {
@@ -211,17 +221,22 @@ export class CatalogueRepository {
 
   /** Cities in featured order; `name` matches anywhere in the name, ignoring case and accents. */
   async listCities(page: Page, name?: string): Promise<ListResult<CityRow>> {
-    let query = this.db.selectFrom('city');
     const folded = name ? searchText(name) : '';
-    if (folded) query = query.where(this.nameContains(folded));
-    const [count, pageIds] = await Promise.all([
-      this.count(`city ${folded}`, query),
-      this.pageIds(inFeaturedOrder(query, 'city').select('city.id'), page),
-    ]);
+    let count: Promise<number>;
+    let ids: Promise<number[]>;
+    if (folded) {
+      const query = this.db.selectFrom('city').where(this.nameContains(folded));
+      count = this.count(`city ${folded}`, query);
+      ids = this.pageIds(inFeaturedOrder(query, 'city').select('city.id'), page);
+    } else {
+      count = this.count('city', () => this.listLength('city featured'));
+      ids = this.orderedPage('city featured', page);
+    }
+    const [total, pageIds] = await Promise.all([count, ids]);
     const rows = pageIds.length
       ? await this.cityColumns(this.db.selectFrom('city').where('city.id', 'in', pageIds)).execute()
       : [];
-    return { count, rows: inOrder(rows, pageIds) };
+    return { count: total, rows: inOrder(rows, pageIds) };
   }
 
   /**
@@ -273,15 +288,46 @@ export class CatalogueRepository {
     return rows.map((row) => row.id);
   }
 
-  /** The number of rows `query` selects, counted once per catalogue version. */
+  /** A page of an unfiltered list: a range of its kept positions. */
+  private async orderedPage(list: OrderedList, page: Page): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('list_order')
+      .select('id')
+      .where('list', '=', list)
+      .where('position', '>=', page.offset)
+      .where('position', '<', page.offset + page.limit)
+      .orderBy('position')
+      .execute();
+    return rows.map((row) => row.id);
+  }
+
+  /** The length of an unfiltered list: one past its last position. */
+  private async listLength(list: OrderedList): Promise<number> {
+    const row = await this.db
+      .selectFrom('list_order')
+      .select((eb) => eb.fn.max('position').as('last'))
+      .where('list', '=', list)
+      .executeTakeFirst();
+    return row?.last == null ? 0 : Number(row.last) + 1;
+  }
+
+  /**
+   * The number of rows `query` selects (or `counting` answers), counted once per catalogue
+   * version.
+   */
   private async count<T extends keyof Database>(
     key: string,
-    query: SelectQueryBuilder<Database, T, object>,
+    counting: SelectQueryBuilder<Database, T, object> | (() => Promise<number>),
   ): Promise<number> {
     const known = this.counts.get(key);
     if (known !== undefined) return known;
-    const row = await query.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
-    const count = Number(row.count);
+    const count =
+      typeof counting === 'function'
+        ? await counting()
+        : Number(
+            (await counting.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow())
+              .count,
+          );
     this.counts.set(key, count);
     return count;
   }

@@ -1,9 +1,18 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import { bumpCatalogueVersion } from './catalogue-version.js';
-import type { Database } from './schema.js';
+import type { Database, OrderedList } from './schema.js';
 
 /** How many featured experiences a category carries in its answers. */
 export const FEATURED_EXPERIENCES_PER_CATEGORY = 10;
+
+/** The unfiltered lists kept in order: the featured order is featured first, by rank, by id. */
+const ORDERED_LISTS: [OrderedList, 'experience' | 'place' | 'city', 'id' | 'featured'][] = [
+  ['experience', 'experience', 'id'],
+  ['experience featured', 'experience', 'featured'],
+  ['place', 'place', 'id'],
+  ['place featured', 'place', 'featured'],
+  ['city featured', 'city', 'featured'],
+];
 
 /**
  * Makes a changed catalogue the current one: rebuilds the tables derived from it and moves the
@@ -52,6 +61,15 @@ export async function publishCatalogue(trx: Transaction<Database>): Promise<void
         .where('position', '<', FEATURED_EXPERIENCES_PER_CATEGORY),
     )
     .execute();
+
+  await trx.deleteFrom('list_order').execute();
+  for (const [list, table, order] of ORDERED_LISTS) {
+    const by = order === 'id' ? sql`id` : sql`featured desc, rank, id`;
+    await sql`
+      insert into list_order (list, position, id)
+      select ${list}, row_number() over (order by ${by}) - 1, id from ${sql.table(table)}
+    `.execute(trx);
+  }
 
   // SQLite's full-text index of city names keeps no watch on its table; PostgreSQL's does.
   if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) {

@@ -30,7 +30,13 @@ export interface Database {
   };
   /** Derived at every import: each category's first featured experiences, from position 0. */
   category_featured_experience: { category_id: number; position: number; experience_id: number };
+  /** Derived at every import: each record's position, from 0, in each unfiltered list. */
+  list_order: { list: OrderedList; position: number; id: number };
 }
+
+/** The unfiltered lists whose order is kept in `list_order`. */
+export type OrderedList =
+  'experience' | 'experience featured' | 'place' | 'place featured' | 'city featured';
 
 /** Records without a rank sort after every ranked one. */
 export const UNRANKED = 2147483647;
