@@ -48,7 +48,7 @@ const VERSION_POLL_MS = 1_000;
 /** Angular's build gives bundles a content hash in their names, so those never change. */
 const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
 
-export interface BuildOptions {
+interface BuildOptions {
   /** The database is migrated and seeded already, as the primary of a cluster has done. */
   prepared?: boolean;
 }

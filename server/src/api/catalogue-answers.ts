@@ -13,10 +13,10 @@ import { entityTag, matchesTag, type AnswerCache, type CachedAnswer } from './an
  * may keep one for a minute. `CDN-Cache-Control` (RFC 9213) is read by CDNs only, so the
  * stale-while-revalidate allowance reaches them without letting browsers show a stale answer.
  */
-export const ANSWER_CACHE_CONTROL = 'max-age=0, s-maxage=60';
-export const CDN_CACHE_CONTROL = 'max-age=60, stale-while-revalidate=600';
+const ANSWER_CACHE_CONTROL = 'max-age=0, s-maxage=60';
+const CDN_CACHE_CONTROL = 'max-age=60, stale-while-revalidate=600';
 
-export type AnswerWork = (repository: CatalogueRepository, url: PictureUrl) => Promise<unknown>;
+type AnswerWork = (repository: CatalogueRepository, url: PictureUrl) => Promise<unknown>;
 
 /**
  * Answers catalogue requests from the answer cache, or from one snapshot of the catalogue when

@@ -3,11 +3,7 @@ import { Type } from 'typebox';
 import type { FastifyReply } from 'fastify';
 
 /** The body of every error answer: the status, its reason phrase and what went wrong. */
-export function errorBody<Extra extends object>(
-  statusCode: number,
-  message: string,
-  extra?: Extra,
-) {
+function errorBody<Extra extends object>(statusCode: number, message: string, extra?: Extra) {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message, ...extra };
 }
 

@@ -16,7 +16,7 @@ const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null
 
 const Id = Type.Integer({ minimum: 1 });
 
-export const GeoPointSchema = Type.Object(
+const GeoPointSchema = Type.Object(
   {
     type: Type.Literal('Point'),
     coordinates: Type.Array(Type.Number(), {
@@ -86,7 +86,7 @@ export function resultPage<T extends TSchema>(record: T) {
   });
 }
 
-export type GeoPoint = Static<typeof GeoPointSchema>;
+type GeoPoint = Static<typeof GeoPointSchema>;
 type CityRecord = Static<typeof CitySchema>;
 type CategoryRecord = Static<typeof CategorySchema>;
 type ExperienceRecord = Static<typeof ExperienceSchema>;

@@ -3,7 +3,7 @@ import { bumpCatalogueVersion } from './catalogue-version.js';
 import type { Database, OrderedList } from './schema.js';
 
 /** How many featured experiences a category carries in its answers. */
-export const FEATURED_EXPERIENCES_PER_CATEGORY = 10;
+const FEATURED_EXPERIENCES_PER_CATEGORY = 10;
 
 /** The unfiltered lists kept in order: the featured order is featured first, by rank, by id. */
 const ORDERED_LISTS: [OrderedList, 'experience' | 'place' | 'city', 'id' | 'featured'][] = [
