@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     // The service runs as one process in tests, unless a test asks for more.
     env: { WORKERS: '1' },
+    // Tests that start the service or the import command take seconds on a loaded machine.
+    testTimeout: 20_000,
     projects: [
       { extends: true, test: { name: 'sqlite', env: { TEST_DATABASE: 'sqlite' } } },
       ...(postgres
