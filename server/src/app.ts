@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import { Admission } from './api/admission.js';
@@ -41,6 +42,12 @@ const SQLITE_READS = 4;
 /** Answers that may wait for a read beyond those, and for how long, before a 503. */
 const READ_QUEUE = 256;
 const READ_WAIT_MS = 2_000;
+
+/**
+ * An event loop this late has requests waiting unread in its sockets, where no queue of its
+ * own can count them: new requests get a 503 at once until it catches up.
+ */
+const MAX_EVENT_LOOP_DELAY_MS = 1_000;
 
 /** How often a process looks for a catalogue that another process imported. */
 const VERSION_POLL_MS = 1_000;
@@ -96,6 +103,19 @@ export async function buildServer(
   app.addHook('onClose', async () => {
     watch.stop();
     await probe.close();
+  });
+
+  await app.register(underPressure, {
+    maxEventLoopDelay: MAX_EVENT_LOOP_DELAY_MS,
+    sampleInterval: 250,
+    // The request goes on unless this sends an answer.
+    pressureHandler: (request, reply) => {
+      // Health says whether the database answers; an overloaded instance still answers it.
+      if (request.url.startsWith('/api/health/')) return;
+      sendError(reply, 503, 'The service is busy; try again shortly', {
+        headers: { 'retry-after': '1' },
+      });
+    },
   });
 
   app.addHook('onRequest', async (request, reply) => {

@@ -18,13 +18,17 @@ export class Admission {
   ) {}
 
   async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.#running >= this.concurrency) await this.turn();
-    this.#running += 1;
+    // A waiter is handed the place of the work that finished, so the count stays as it was.
+    if (this.#running < this.concurrency) this.#running += 1;
+    else await this.turn();
     try {
       return await work();
     } finally {
-      this.#running -= 1;
-      this.#waiting.shift()?.();
+      const next = this.#waiting.shift();
+      // On the next turn of the event loop: SQLite's reads run synchronously, and handing over
+      // at once would work through the whole queue before any new request is even read.
+      if (next) setImmediate(next);
+      else this.#running -= 1;
     }
   }
 
