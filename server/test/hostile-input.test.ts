@@ -123,6 +123,9 @@ interface Case {
 async function problemsOf(cases: Case[]): Promise<string[]> {
   const problems: string[] = [];
   for (const { method = 'GET', url, headers = {} } of cases) {
+    // Injected requests settle without I/O; a turn of the loop between them, as on a network,
+    // keeps the service from taking the run for a stalled event loop and shedding load.
+    await new Promise((done) => setImmediate(done));
     const response = await server.app.inject({
       method: method as 'GET',
       url,
