@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testBackend } from './support/test-database.js';
 import { startTestServer, type TestServer } from './test-server.js';
 
 const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
@@ -152,6 +153,21 @@ describe('the app', () => {
       const response = await inject(url);
       expect(response.statusCode).toBe(404);
       expect(response.json()).toMatchObject({ statusCode: 404 });
+    }
+  });
+});
+
+describe.skipIf(testBackend !== 'sqlite')('a SQLite file deleted under the service', () => {
+  it('turns health to 503, as the service would go on serving the deleted file', async () => {
+    const instance = await startTestServer();
+    try {
+      expect((await instance.app.inject('/api/health/')).statusCode).toBe(200);
+      renameSync(instance.config.databaseUrl, `${instance.config.databaseUrl}.moved`);
+      const health = await instance.app.inject('/api/health/');
+      expect(health.statusCode).toBe(503);
+      expect(health.headers['retry-after']).toBe('5');
+    } finally {
+      await instance.close();
     }
   });
 });

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { isPostgresUrl } from './postgres-dialect.js';
@@ -66,8 +67,16 @@ function sqliteProbe(url: string, timeoutMs: number): HealthProbe {
   const sqlite = path === ':memory:' ? undefined : new SqliteDatabase(path, { readonly: true });
   sqlite?.pragma(`busy_timeout = ${timeoutMs}`);
   const probe = sqlite?.prepare('select count(*) from sqlite_schema');
+  // The file the service opened, which it goes on reading even once it is deleted or replaced.
+  const opened = sqlite && statSync(path);
   return {
     async check() {
+      if (opened) {
+        const now = statSync(path, { throwIfNoEntry: false });
+        if (!now || now.ino !== opened.ino || now.dev !== opened.dev) {
+          throw new Error(`The database file ${path} was deleted or replaced since the start`);
+        }
+      }
       probe?.get();
     },
     async close() {
