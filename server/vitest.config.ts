@@ -6,8 +6,9 @@ const postgres = postgresForTests();
 
 export default defineConfig({
   test: {
-    // The service runs as one process in tests, unless a test asks for more.
-    env: { WORKERS: '1' },
+    // The service runs as one process in tests, unless a test asks for more, and sheds no load:
+    // a loaded machine can hold a test's event loop back for a second.
+    env: { WORKERS: '1', MAX_EVENT_LOOP_DELAY_MS: '0' },
     // Tests that start the service or the import command take seconds on a loaded machine.
     testTimeout: 20_000,
     projects: [

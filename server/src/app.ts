@@ -43,12 +43,6 @@ const SQLITE_READS = 4;
 const READ_QUEUE = 256;
 const READ_WAIT_MS = 2_000;
 
-/**
- * An event loop this late has requests waiting unread in its sockets, where no queue of its
- * own can count them: new requests get a 503 at once until it catches up.
- */
-const MAX_EVENT_LOOP_DELAY_MS = 1_000;
-
 /** How often a process looks for a catalogue that another process imported. */
 const VERSION_POLL_MS = 1_000;
 
@@ -105,8 +99,10 @@ export async function buildServer(
     await probe.close();
   });
 
+  // An event loop this late has requests waiting unread in its sockets, where no queue of its
+  // own can count them: new requests get a 503 at once until it catches up.
   await app.register(underPressure, {
-    maxEventLoopDelay: MAX_EVENT_LOOP_DELAY_MS,
+    maxEventLoopDelay: config.maxEventLoopDelayMs,
     sampleInterval: 250,
     // The request goes on unless this sends an answer.
     pressureHandler: (request, reply) => {

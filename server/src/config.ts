@@ -21,6 +21,8 @@ export interface Config {
   logLevel: string;
   /** Processes serving the API, each with its own database connections. */
   workers: number;
+  /** Event-loop delay past which new requests get a 503 at once; 0 never sheds. */
+  maxEventLoopDelayMs: number;
 }
 
 /** More processes than this share one database's locks and pages for little gain. */
@@ -51,6 +53,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!Number.isInteger(workers) || workers < 1) {
     throw new Error(`WORKERS must be a whole number of 1 or more, not "${env.WORKERS}"`);
   }
+  const maxEventLoopDelayMs = Number(env.MAX_EVENT_LOOP_DELAY_MS ?? 1_000);
+  if (!Number.isInteger(maxEventLoopDelayMs) || maxEventLoopDelayMs < 0) {
+    throw new Error(
+      `MAX_EVENT_LOOP_DELAY_MS must be a whole number of milliseconds, not "${env.MAX_EVENT_LOOP_DELAY_MS}"`,
+    );
+  }
   const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
   const publicProtocol = URL.canParse(publicUrl) ? new URL(publicUrl).protocol : '';
   if (publicUrl && !/^https?:$/.test(publicProtocol)) {
@@ -75,5 +83,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       : NATIVE_APP_ORIGINS,
     logLevel: env.LOG_LEVEL || 'info',
     workers,
+    maxEventLoopDelayMs,
   };
 }

@@ -31,6 +31,7 @@ describe('settings', () => {
     [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
     [{ WORKERS: '0' }, 'WORKERS'],
     [{ WORKERS: 'all' }, 'WORKERS'],
+    [{ MAX_EVENT_LOOP_DELAY_MS: '-1' }, 'MAX_EVENT_LOOP_DELAY_MS'],
     [{ PUBLIC_URL: 'content.example.com' }, 'PUBLIC_URL'],
     [{ PUBLIC_URL: 'ftp://content.example.com' }, 'PUBLIC_URL'],
   ])('refuses %o at start rather than fail every request', (env, setting) => {

@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from './test-server.js';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ maxEventLoopDelayMs: 1_000 });
 });
 afterAll(() => server.close());
 

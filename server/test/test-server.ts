@@ -32,6 +32,8 @@ export async function startTestServer(settings: Partial<Config> = {}): Promise<T
     mediaDir: join(folder, 'media'),
     appDir: join(folder, 'no-app'),
     logLevel: 'silent',
+    // A loaded machine can hold a test's event loop back for a second; shed nothing then.
+    maxEventLoopDelayMs: 0,
     ...settings,
   };
   const app = await buildServer(config);
