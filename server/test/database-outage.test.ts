@@ -118,6 +118,56 @@ describe.skipIf(testBackend !== 'postgres')('when the database goes away', () =>
     }
   });
 
+  it('logs an outage once when it starts and once when it ends, and says when to retry', async () => {
+    const port = await freePort();
+    const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: postgres.url(DATABASE),
+        SEED_FILE: FIXTURE,
+        MEDIA_DIR: join(folder, 'media'),
+        APP_DIR: join(folder, 'no-app'),
+        LOG_LEVEL: 'info',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const collect = (chunk: Buffer) => (output += chunk.toString());
+    service.stdout.on('data', collect);
+    service.stderr.on('data', collect);
+    const url = (path: string) => `http://127.0.0.1:${port}${path}`;
+    try {
+      await waitFor(
+        async () => (await fetch(url('/api/health/')).catch(() => undefined))?.ok === true,
+      );
+      await postgres.stop();
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          fetch(url(`/api/activities/place/?limit=1&offset=${i}`)),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 503));
+      const health = await fetch(url('/api/health/'));
+      expect(health.status).toBe(503);
+      expect(health.headers.get('retry-after')).toBe('5');
+
+      await postgres.start();
+      await waitFor(async () => (await fetch(url('/api/health/'))).ok);
+      await waitFor(async () => output.includes('Database available again'));
+      expect(output.match(/Database unavailable/g)).toHaveLength(1);
+      const recovered = JSON.parse(
+        output.split('\n').find((line) => line.includes('Database available again'))!,
+      );
+      expect(recovered.failures).toBeGreaterThanOrEqual(51);
+      expect(output).not.toContain('"stack"');
+    } finally {
+      service.kill('SIGTERM');
+      await once(service, 'exit');
+    }
+  }, 30_000);
+
   it('starts before its database does and serves once the database is up', async () => {
     await postgres.stop();
     const port = await freePort();

@@ -73,6 +73,31 @@ describe('the service process', () => {
     expect(running.output()).toMatch(/"signal":"SIGTERM".*"msg":"Shutting down"/);
   });
 
+  it('serves from WORKERS processes, replaces one that dies and stops them all on SIGTERM', async () => {
+    database = await createTestDatabase();
+    const port = await freePort();
+    running = startService({ PORT: String(port), DATABASE_URL: database.url, WORKERS: '2' });
+    const workers = () => [
+      ...new Set(
+        [...running!.output().matchAll(/"pid":(\d+)[^\n]*Server listening/g)].map((m) => m[1]),
+      ),
+    ];
+    await waitFor(() => workers().length === 2);
+    const answer = await fetch(`http://127.0.0.1:${port}/api/location/city/?limit=10&offset=0`);
+    expect((await answer.json()).count).toBe(3);
+    // Seeded once, by the primary, before any worker started.
+    expect(running.output().match(/Catalogue seeded/g)).toHaveLength(1);
+
+    process.kill(Number(workers()[0]), 'SIGKILL');
+    await waitFor(() => workers().length === 3);
+    expect(running.output()).toContain(`Worker ${workers()[0]} stopped (SIGKILL)`);
+
+    running.service.kill('SIGTERM');
+    const [code] = await once(running.service, 'exit');
+    expect(code).toBe(0);
+    expect(running.output().match(/"msg":"Shutting down"/g)).toHaveLength(2);
+  }, 30_000);
+
   it('says why the database is out of reach without ever printing its password', async () => {
     const unused = await freePort();
     running = startService({
