@@ -21,6 +21,7 @@ it('answers a fast 503 with Retry-After while its event loop lags, health except
   expect(shed.statusCode).toBe(503);
   expect(shed.headers['retry-after']).toBe('1');
   expect(shed.json()).toMatchObject({ statusCode: 503, message: expect.stringContaining('busy') });
+  expect(shed.headers['content-security-policy']).toContain("default-src 'self'");
   expect((await server.app.inject('/api/health/')).statusCode).toBe(200);
 
   await pause(1_000);
