@@ -24,7 +24,7 @@ try {
   if (cluster.isPrimary && config.workers > 1) {
     // Migrate and seed once, then serve from as many processes, each with its own connections.
     await (await buildWhenDatabaseAnswers()).close();
-    superviseWorkers(config.workers);
+    superviseWorkers(config.workers, log);
   } else {
     await serve(await buildWhenDatabaseAnswers({ prepared: cluster.isWorker }));
   }

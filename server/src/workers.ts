@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import type { Logger } from 'pino';
 
 /** A worker that dies sooner than this after its start is failing, not unlucky. */
 const STEADY_MS = 10_000;
@@ -9,7 +10,7 @@ const RESTART_DELAY_MS = 1_000;
  * a worker that dies is replaced, unless workers keep dying right after they start. SIGINT or
  * SIGTERM stops every worker, each finishing its requests, and then the primary.
  */
-export function superviseWorkers(count: number): void {
+export function superviseWorkers(count: number, log: Logger): void {
   let closing = false;
   const started = new Map<Worker, number>();
   const fork = () => started.set(cluster.fork(), Date.now());
@@ -21,12 +22,12 @@ export function superviseWorkers(count: number): void {
       if (started.size === 0) process.exit(0);
       return;
     }
-    console.error(
+    log.error(
       `Worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}) after ` +
         `${Math.round(lived / 1000)} s`,
     );
     if (lived < STEADY_MS && started.size === 0) {
-      console.error('Every worker stopped right after starting; the service stops too');
+      log.fatal('Every worker stopped right after starting; the service stops too');
       process.exit(1);
     }
     setTimeout(fork, lived < STEADY_MS ? RESTART_DELAY_MS * 5 : RESTART_DELAY_MS);
