@@ -13,6 +13,7 @@ const CATALOGUE_TABLES = [
   'experience_place',
   'category_experience',
   'category_featured_experience',
+  'list_order',
 ];
 
 /**
