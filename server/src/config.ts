@@ -53,7 +53,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!Number.isInteger(workers) || workers < 1) {
     throw new Error(`WORKERS must be a whole number of 1 or more, not "${env.WORKERS}"`);
   }
-  const maxEventLoopDelayMs = Number(env.MAX_EVENT_LOOP_DELAY_MS ?? 1_000);
+  const maxEventLoopDelayMs = Number(env.MAX_EVENT_LOOP_DELAY_MS || 1_000);
   if (!Number.isInteger(maxEventLoopDelayMs) || maxEventLoopDelayMs < 0) {
     throw new Error(
       `MAX_EVENT_LOOP_DELAY_MS must be a whole number of milliseconds, not "${env.MAX_EVENT_LOOP_DELAY_MS}"`,
