@@ -25,6 +25,12 @@ describe('settings', () => {
     expect(loadConfig({ WORKERS: '12' }).workers).toBe(12);
   });
 
+  it('sheds load past a second of event-loop delay unless MAX_EVENT_LOOP_DELAY_MS says otherwise', () => {
+    expect(loadConfig({}).maxEventLoopDelayMs).toBe(1_000);
+    expect(loadConfig({ MAX_EVENT_LOOP_DELAY_MS: '' }).maxEventLoopDelayMs).toBe(1_000);
+    expect(loadConfig({ MAX_EVENT_LOOP_DELAY_MS: '0' }).maxEventLoopDelayMs).toBe(0);
+  });
+
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
