@@ -1,55 +1,11 @@
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort } from './support/free-port.js';
+import { startService, waitFor, type ServiceProcess } from './support/service-process.js';
 import { createTestDatabase, type TestDatabase } from './support/test-database.js';
-import { FIXTURE } from './test-server.js';
-
-/** The service as `npm start` runs it, with its output collected. */
-function startService(settings: Record<string, string>) {
-  const folder = mkdtempSync(join(tmpdir(), 'velmora-process-'));
-  const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      SEED_FILE: FIXTURE,
-      MEDIA_DIR: join(folder, 'media'),
-      APP_DIR: join(folder, 'no-app'),
-      LOG_LEVEL: 'info',
-      ...settings,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const collect = (chunk: Buffer) => (output += chunk.toString());
-  service.stdout.on('data', collect);
-  service.stderr.on('data', collect);
-  return {
-    service,
-    output: () => output,
-    async stop() {
-      if (service.exitCode === null && service.signalCode === null) {
-        service.kill('SIGKILL');
-        await once(service, 'exit');
-      }
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
-}
-
-async function waitFor(condition: () => Promise<boolean> | boolean, timeoutMs = 20_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error('Timed out waiting');
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 describe('the service process', () => {
-  let running: ReturnType<typeof startService> | undefined;
+  let running: ServiceProcess | undefined;
   let database: TestDatabase | undefined;
   afterEach(async () => {
     await running?.stop();
@@ -90,7 +46,12 @@ describe('the service process', () => {
 
     process.kill(Number(workers()[0]), 'SIGKILL');
     await waitFor(() => workers().length === 3);
-    expect(running.output()).toContain(`Worker ${workers()[0]} stopped (SIGKILL)`);
+    // The supervisor's lines are JSON lines like the workers' own.
+    const stopped = running
+      .output()
+      .split('\n')
+      .find((line) => line.includes(`Worker ${workers()[0]} stopped (SIGKILL)`))!;
+    expect(JSON.parse(stopped)).toMatchObject({ level: 50 });
 
     running.service.kill('SIGTERM');
     const [code] = await once(running.service, 'exit');
