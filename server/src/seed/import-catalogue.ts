@@ -8,7 +8,7 @@ import { searchText } from '../text/search-text.js';
 import { duplicateKeyProblems, referenceProblems, STAGED } from './catalogue-checks.js';
 import { imagesOf, recordProblems, type CatalogueRecord, type Kind } from './catalogue-file.js';
 import { ProblemList } from './catalogue-problems.js';
-import { readCatalogue } from './catalogue-reader.js';
+import { readCatalogue } from './catalogue-stream.js';
 import { MediaCheck, type MediaOptions } from './media-check.js';
 import { StagingTables } from './staging-tables.js';
 import { swapCatalogue } from './swap-catalogue.js';
