@@ -15,7 +15,7 @@ import { AnswerCache } from './api/answer-cache.js';
 import { CatalogueAnswers } from './api/catalogue-answers.js';
 import { catalogueRoutes } from './api/catalogue.routes.js';
 import { healthRoutes } from './api/health.routes.js';
-import { queryParameterProblem } from './api/query.js';
+import { queryCheck } from './api/query.js';
 import { CatalogueReader } from './catalogue/catalogue-reader.js';
 import { CatalogueRepository } from './catalogue/catalogue.repository.js';
 import { VersionWatch } from './catalogue/version-watch.js';
@@ -212,7 +212,16 @@ export async function buildServer(
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
         done(null, payload);
       });
-      api.addHook('preValidation', (request, _reply, done) => done(queryParameterProblem(request)));
+      // Every route with query parameters checks them before its schema coerces them.
+      api.addHook('onRoute', (route) => {
+        const check = queryCheck(route.schema?.querystring);
+        if (!check) return;
+        const own = route.preValidation ? [route.preValidation].flat() : [];
+        route.preValidation = [
+          ...own,
+          (request, _reply, done) => done(check(request.query as Record<string, unknown>)),
+        ];
+      });
       const reads = new Admission(
         isPostgresUrl(config.databaseUrl) ? config.databasePoolSize : SQLITE_READS,
         READ_QUEUE,

@@ -1,5 +1,4 @@
 import { Type, type TProperties } from 'typebox';
-import type { FastifyRequest } from 'fastify';
 import type { Page } from '../catalogue/catalogue.repository.js';
 import { badParameter, type ApiError } from '../http/error-body.js';
 
@@ -49,31 +48,36 @@ interface IntegerRule {
   maximum?: number;
 }
 
+type QueryCheck = (query: Record<string, unknown>) => ApiError | undefined;
+
 /**
  * Checks what the schema cannot before it coerces the query: integer parameters are held to
  * plain decimal (Ajv reads integers the way `Number()` does, so "0x10", " 1" and "1e1" would
  * pass as numbers, and a value of hundreds of digits would become Infinity), and no text may
- * hold a NUL, which PostgreSQL refuses in any text. Answers the 400 error for the first
- * parameter that breaks a rule; runs as a preValidation hook.
+ * hold a NUL, which PostgreSQL refuses in any text. Built once per route from its query schema
+ * (none for a route without query parameters); the check answers the 400 error for the first
+ * parameter that breaks a rule, and runs as a preValidation hook.
  */
-export function queryParameterProblem(request: FastifyRequest): ApiError | undefined {
-  const schema = request.routeOptions.schema?.querystring as
-    { properties?: Record<string, IntegerRule> } | undefined;
-  if (!schema?.properties) return undefined;
-  const query = request.query as Record<string, unknown>;
-  for (const [name, rule] of Object.entries(schema.properties)) {
-    const value = query[name];
-    if (typeof value !== 'string') continue;
-    if (value.includes('\0')) return badParameter(name, 'must not contain NUL characters');
-    if (rule.type !== 'integer') continue;
-    if (!DECIMAL.test(value)) return badParameter(name, 'must be integer');
-    if (value.replace(/^-?0*/, '').length > MAX_DIGITS) {
-      return value.startsWith('-')
-        ? badParameter(name, `must be >= ${rule.minimum}`)
-        : badParameter(name, `must be <= ${rule.maximum}`);
+export function queryCheck(querystring: unknown): QueryCheck | undefined {
+  const properties = (querystring as { properties?: Record<string, IntegerRule> } | undefined)
+    ?.properties;
+  if (!properties) return undefined;
+  const rules = Object.entries(properties);
+  return (query) => {
+    for (const [name, rule] of rules) {
+      const value = query[name];
+      if (typeof value !== 'string') continue;
+      if (value.includes('\0')) return badParameter(name, 'must not contain NUL characters');
+      if (rule.type !== 'integer') continue;
+      if (!DECIMAL.test(value)) return badParameter(name, 'must be integer');
+      if (value.replace(/^-?0*/, '').length > MAX_DIGITS) {
+        return value.startsWith('-')
+          ? badParameter(name, `must be >= ${rule.minimum}`)
+          : badParameter(name, `must be <= ${rule.maximum}`);
+      }
     }
-  }
-  return undefined;
+    return undefined;
+  };
 }
 
 /**
