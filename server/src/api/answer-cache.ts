@@ -10,6 +10,8 @@ import type { CatalogueVersion } from '../db/catalogue-version.js';
 export interface CachedAnswer {
   body: string;
   tag: string;
+  /** Every header the answer goes with, ready to set at once. */
+  headers: Readonly<Record<string, string>>;
 }
 
 export class AnswerCache {

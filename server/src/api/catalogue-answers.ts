@@ -13,8 +13,10 @@ import { entityTag, matchesTag, type AnswerCache, type CachedAnswer } from './an
  * may keep one for a minute. `CDN-Cache-Control` (RFC 9213) is read by CDNs only, so the
  * stale-while-revalidate allowance reaches them without letting browsers show a stale answer.
  */
-const ANSWER_CACHE_CONTROL = 'max-age=0, s-maxage=60';
-const CDN_CACHE_CONTROL = 'max-age=60, stale-while-revalidate=600';
+const CACHING = {
+  'cache-control': 'max-age=0, s-maxage=60',
+  'cdn-cache-control': 'max-age=60, stale-while-revalidate=600',
+};
 
 type AnswerWork = (repository: CatalogueRepository, url: PictureUrl) => Promise<unknown>;
 
@@ -49,10 +51,10 @@ export class CatalogueAnswers {
     const tag = cached?.tag ?? entityTag(known, key);
     // The tag names the answer before it is built, so a revalidation needs no query.
     if (matchesTag(ifNoneMatch, tag)) {
-      cacheable(reply, tag).code(304).send();
+      reply.headers(CACHING).header('etag', tag).code(304).send();
       return;
     }
-    if (cached) return sendJson(reply, cached);
+    if (cached) return sendAnswer(reply, cached);
 
     const url = pictureUrls(base);
     const { version, value } = await this.reads.run(() =>
@@ -61,28 +63,27 @@ export class CatalogueAnswers {
     this.outage.answered();
     this.watch.saw(version);
     // Serialised by the route's response schema, as Fastify would on its own.
-    const answer = { body: reply.serialize(value) as string, tag: entityTag(version, key) };
+    const answer = answerOf(reply.serialize(value) as string, entityTag(version, key));
     this.cache.set(version, key, answer);
-    return sendJson(reply, answer);
+    return sendAnswer(reply, answer);
   }
 }
 
-function cacheable(reply: FastifyReply, tag: string): FastifyReply {
-  return reply
-    .header('etag', tag)
-    .header('cache-control', ANSWER_CACHE_CONTROL)
-    .header('cdn-cache-control', CDN_CACHE_CONTROL);
+/** An answer with the headers it is sent with, worked out once for as long as it is cached. */
+function answerOf(body: string, tag: string): CachedAnswer {
+  const headers = { ...CACHING, etag: tag, 'content-type': 'application/json; charset=utf-8' };
+  return { body, tag, headers };
 }
 
-function sendJson(reply: FastifyReply, answer: CachedAnswer): void {
-  cacheable(reply, answer.tag).type('application/json; charset=utf-8').send(answer.body);
+function sendAnswer(reply: FastifyReply, answer: CachedAnswer): void {
+  reply.headers(answer.headers).send(answer.body);
 }
 
 function requestKey(request: FastifyRequest, base: string, variant: string): string {
-  const schema = request.routeOptions.schema?.querystring as
-    { properties?: Record<string, unknown> } | undefined;
+  const route = request.routeOptions;
+  const schema = route.schema?.querystring as { properties?: Record<string, unknown> } | undefined;
   const query = request.query as Record<string, unknown>;
   const values = Object.keys(schema?.properties ?? {}).map((name) => query[name] ?? '');
   const params = Object.values(request.params as Record<string, string>);
-  return JSON.stringify([base, request.routeOptions.url, ...params, ...values, variant]);
+  return JSON.stringify([base, route.url, ...params, ...values, variant]);
 }
