@@ -42,6 +42,20 @@ export default tseslint.config(
         'error',
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
+      // The main entry brings every Ionic component into whichever chunk imports it; take each
+      // component from its own entry (`@ionic/angular/ion-button`). Types cost nothing.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the component's own entry, such as @ionic/angular/ion-button.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {

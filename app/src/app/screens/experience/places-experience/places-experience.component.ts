@@ -8,7 +8,11 @@ import {
   input,
   untracked,
 } from '@angular/core';
-import { IonCol, IonGrid, IonRow, IonSpinner, ModalController } from '@ionic/angular';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 
