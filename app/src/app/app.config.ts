@@ -9,9 +9,9 @@ import {
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
+import { DictionaryLoader } from './language/dictionary.loader';
 import { LanguageService } from './language/language.service';
 import { restoreLocation } from './location/restore-location';
 
@@ -24,7 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+      loader: provideTranslateLoader(DictionaryLoader),
     }),
     // The first screen waits for its dictionary, so no translation key flashes on screen.
     provideAppInitializer(() => inject(LanguageService).initLanguage()),
