@@ -21,6 +21,7 @@ import { placePicture } from '../../../catalogue/pictures';
 import { PlaceComponent } from '../../../components/place.component';
 import { LocationService } from '../../../location/location.service';
 import { MapService } from '../../../map/map.service';
+import { afterFirstView } from '../../../shell/first-view';
 import { openPlaceExperience } from '../experience-place/open-place-experience';
 
 const PLACES_MAP_ID = 'places';
@@ -66,6 +67,8 @@ export class PlacesExperienceComponent implements AfterViewInit, OnDestroy {
 
   async initMap(): Promise<void> {
     console.debug('initMap');
+    // The map library is the largest download of the app: the summary pane comes first.
+    await afterFirstView();
     const map = await this.mapService.createMap(
       this.mapId,
       this.locationService.selectedCity?.location,
