@@ -20,8 +20,16 @@ const LOADED_AT_START = [
   '../node_modules/@capacitor/geolocation/dist/esm/web.js',
   '../node_modules/ionicons/dist/esm/ion-icon.entry.js',
 ];
+/** Ionic elements of the shell that load their helpers (gestures, keyboard, focus) by `import()`. */
+const SHELL_ELEMENTS = [
+  '../node_modules/@ionic/core/components/ion-app.js',
+  '../node_modules/@ionic/core/components/ion-router-outlet.js',
+];
 
-const { outputs } = JSON.parse(readFileSync(join(app, 'www/stats.json'), 'utf8'));
+const { inputs, outputs } = JSON.parse(readFileSync(join(app, 'www/stats.json'), 'utf8'));
+const shellHelpers = SHELL_ELEMENTS.flatMap((element) =>
+  inputs[element].imports.filter(({ kind }) => kind === 'dynamic-import').map(({ path }) => path),
+);
 
 /** A script and every script it imports statically, in load order. */
 function withStaticImports(output, found = new Set()) {
@@ -33,15 +41,26 @@ function withStaticImports(output, found = new Set()) {
   return found;
 }
 
-function outputOf(entryPoint) {
-  const output = Object.keys(outputs).find((name) => outputs[name].entryPoint === entryPoint);
-  if (!output) throw new Error(`No script of the build starts at ${entryPoint}`);
+/** The script that holds a source module (its own chunk, or one it was merged into). */
+function outputOf(source) {
+  const output = Object.keys(outputs).find((name) => outputs[name].inputs[source] !== undefined);
+  if (!output) throw new Error(`No script of the build holds ${source}`);
   return output;
 }
 
 const main = outputOf('src/main.ts');
 const scripts = new Set(withStaticImports(main));
-for (const entryPoint of LOADED_AT_START) withStaticImports(outputOf(entryPoint), scripts);
+for (const entryPoint of [...LOADED_AT_START, ...shellHelpers]) {
+  withStaticImports(outputOf(entryPoint), scripts);
+}
+// Where the chunk optimiser merged a module loaded by import() into a bigger chunk, it leaves a
+// stub of a few bytes to import instead; the stubs that the start's scripts import come along.
+for (const script of [...scripts]) {
+  for (const { path, kind } of outputs[script].imports) {
+    const stub = outputs[path] && Object.keys(outputs[path].inputs).length === 0;
+    if (kind === 'dynamic-import' && stub) withStaticImports(path, scripts);
+  }
+}
 scripts.delete(main);
 
 let html = readFileSync(indexFile, 'utf8');
