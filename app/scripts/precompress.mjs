@@ -1,12 +1,14 @@
-// Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the built app, which the
-// content service sends to browsers that accept them. Done once here, at the highest levels,
-// rather than on every request.
+// Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the built app (or of the
+// folder given), which the content service sends to browsers that accept them. Done once here,
+// at the highest levels, rather than on every request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, extname, join } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const browser = join(dirname(fileURLToPath(import.meta.url)), '../www/browser');
+const browser = process.argv[2]
+  ? resolve(process.argv[2])
+  : join(dirname(fileURLToPath(import.meta.url)), '../www/browser');
 
 // Pictures and the like are compressed already; the font is not.
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.ttf']);
