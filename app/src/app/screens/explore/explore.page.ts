@@ -29,7 +29,6 @@ import { ExperienceService } from '../../catalogue/experience.service';
 import { cityPicture, experiencePicture } from '../../catalogue/pictures';
 import { CarouselDirective } from '../../components/carousel.directive';
 import { ExploreImagesComponent } from '../../components/explore-images.component';
-import { AboutComponent } from '../../language/about/about.component';
 import { LocationService } from '../../location/location.service';
 import { cssUrl } from '../../shell/css-url';
 import { catCarouselConfig, selCatCarouselConfig } from './explore.carousels';
@@ -170,6 +169,8 @@ export class ExplorePage implements OnInit, ViewWillEnter {
   }
 
   async aboutThisApp(): Promise<void> {
+    // Loaded on the first tap: the start does not need the dialog and its language switch.
+    const { AboutComponent } = await import('../../language/about/about.component');
     const modal = await this.modalController.create({ component: AboutComponent });
     await modal.present();
   }
