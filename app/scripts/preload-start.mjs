@@ -11,11 +11,12 @@ const indexFile = join(browser, 'index.html');
 
 /**
  * Loaded by `import()` as soon as the app starts: the start screen's route, the web versions of
- * the device plugins read at start-up (the stored settings and the location permission), and the
- * icon element that draws the bottom bar.
+ * the device plugins read at start-up (the stored settings and the location permission), the
+ * icon element that draws the bottom bar, and the alert that asks for location access first.
  */
 const LOADED_AT_START = [
   'src/app/screens/explore/explore.module.ts',
+  '../node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
   '../node_modules/@capacitor/preferences/dist/esm/web.js',
   '../node_modules/@capacitor/geolocation/dist/esm/web.js',
   '../node_modules/ionicons/dist/esm/ion-icon.entry.js',
