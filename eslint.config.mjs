@@ -54,6 +54,16 @@ export default tseslint.config(
               allowTypeImports: true,
             },
           ],
+          // Ionic's Angular wrappers of its form elements extend its forms value accessor, which
+          // keeps @angular/forms in the start-up bundle wherever one of them is used at all.
+          patterns: [
+            {
+              regex:
+                '^@ionic/angular/ion-(checkbox|datetime|input|input-otp|radio-group|range|searchbar|segment|select|textarea|toggle)$',
+              message:
+                'Use the element itself (defineCustomElement from @ionic/core/components) with property and event bindings.',
+            },
+          ],
         },
       ],
     },
