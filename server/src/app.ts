@@ -28,10 +28,10 @@ import { MediaFiles } from './media/media-files.js';
 const ALLOWED_METHODS = ['GET', 'HEAD'];
 
 /**
- * Angular's build gives bundles a content hash in their names, so those never change; nor do
- * their precompressed copies.
+ * Angular's build gives bundles a content hash in their names (eight letters, digits, `_` or
+ * `-` just before the extension), so those never change; nor do their precompressed copies.
  */
-const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|css|mjs)(\.br|\.gz)?$/;
+const HASHED_ASSET = /-[\w-]{8}\.(js|css|mjs)(\.br|\.gz)?$/;
 
 /**
  * The content service: the catalogue API under `/api`, pictures under `/media/` and, when

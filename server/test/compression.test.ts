@@ -9,8 +9,9 @@ const folder = mkdtempSync(join(tmpdir(), 'velmora-compression-'));
 const appDir = join(folder, 'app');
 const mediaDir = join(folder, 'media');
 
-// A bundle big enough to be worth compressing, with the copies the app's build leaves beside it.
-const BUNDLE = '/chunk-AB12CD34.js';
+// A bundle big enough to be worth compressing, with the copies the app's build leaves beside it;
+// its hash is of the kind that Angular's chunk optimiser writes.
+const BUNDLE = '/chunk-Dl3pL_-j.js';
 const bundle = Buffer.from(
   Array.from({ length: 200 }, (_, i) => `export const value${i} = ${i};\n`).join(''),
 );
