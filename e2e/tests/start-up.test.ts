@@ -16,15 +16,14 @@ interface Named {
   name: string;
 }
 
-/** The scripts that index.html loads or preloads, by path. */
-async function announcedScripts(origin: string): Promise<Set<string>> {
-  const html = await (await fetch(`${origin}/`)).text();
-  return new Set(
-    [...html.matchAll(/<(?:link rel="modulepreload" href|script src)="([^"]+)"/g)].map(
-      ([, file]) => `/${file}`,
+/** The scripts that the page loads or preloads by its own elements, by path. */
+const announcedScripts = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('link[rel="modulepreload"], script[src]')].map(
+      (element) =>
+        new URL((element as HTMLLinkElement).href || (element as HTMLScriptElement).src).pathname,
     ),
   );
-}
 
 /** Records every request of the page, by kind and path, from now on. */
 function recordRequests(page: Page): Request[] {
@@ -35,13 +34,13 @@ function recordRequests(page: Page): Request[] {
 
 const pathOfRequest = (request: Request) => new URL(request.url()).pathname;
 
-/** The built script that holds MapLibre, from the build's own account of its scripts. */
-function mapLibraryScript(): string {
+/** The built script that holds a source module, from the build's own account of its scripts. */
+function scriptHolding(source: string): string {
   const { outputs } = JSON.parse(readFileSync(resolve(APP_DIR, '../stats.json'), 'utf8')) as {
     outputs: Record<string, { inputs: Record<string, unknown> }>;
   };
   const [script] = Object.entries(outputs).find(([, output]) =>
-    Object.keys(output.inputs).some((input) => input.endsWith('maplibre-gl/dist/maplibre-gl.mjs')),
+    Object.keys(output.inputs).some((input) => input.endsWith(source)),
   )!;
   return `/${script}`;
 }
@@ -50,31 +49,41 @@ describe('start-up', () => {
   const app = useAppUnderTest();
 
   it.each([
-    ['a device that granted location access', true],
-    ['a device that is asked first, with the permission alert', false],
+    ['Explore, on a device that granted location access', '/explore', true],
+    ['Explore, on a device that is asked first, with the permission alert', '/explore', false],
+    ['a place opened from a link', '/places/1/', true],
   ])(
-    'fetches every script of Explore from the first page, none found late, on %s',
-    async (_case, granted) => {
-      const announced = await announcedScripts(app.server.url);
+    '%s: fetches every script from the page itself, none found late',
+    async (_case, path, granted) => {
       const { context, page } = await app.newPage(
         granted ? BOGOTA_DEVICE : { geolocation: BOGOTA },
       );
       if (!granted) await setLocationAccess(app.browser, page, app.server.url, 'prompt');
       const requests = recordRequests(page);
-      await page.goto('/explore');
-      if (granted) {
-        await page.locator('app-explore app-explore-images img').first().waitFor();
-      } else {
-        await page.locator('ion-alert').waitFor();
-      }
+      await page.goto(path);
+      await page
+        .locator(granted ? 'img[fetchpriority="high"]' : 'ion-alert')
+        .first()
+        .waitFor();
       // Whatever the start loads a moment later (the shell's helpers) counts too.
       await page.waitForLoadState('networkidle');
 
-      const scripts = requests.filter((request) => request.resourceType() === 'script');
+      const announced = new Set(await announcedScripts(page));
+      const scripts = requests
+        .filter((request) => request.resourceType() === 'script')
+        .map(pathOfRequest);
       expect(scripts.length).toBeGreaterThan(1);
-      expect(scripts.map(pathOfRequest).filter((path) => !announced.has(path))).toEqual([]);
+      // The map library comes later on purpose, once the first view is in (tested below).
+      const mapLibrary = [scriptHolding('maplibre-gl/dist/maplibre-gl.mjs'), '/bundled/'];
+      const late = scripts.filter(
+        (script) => !announced.has(script) && !mapLibrary.some((map) => script.startsWith(map)),
+      );
+      expect(late).toEqual([]);
+      // Each address preloads its own screen only.
+      const explore = scriptHolding('src/app/screens/explore/explore.module.ts');
+      expect(scripts.includes(explore)).toBe(path === '/explore');
       // The dictionaries come with the scripts.
-      expect(requests.map(pathOfRequest).filter((path) => path.includes('/i18n/'))).toEqual([]);
+      expect(requests.map(pathOfRequest).filter((url) => url.includes('/i18n/'))).toEqual([]);
       await context.close();
     },
   );
@@ -105,7 +114,7 @@ describe('start-up', () => {
       '/activities/place/?limit=50&offset=0',
     );
     const place = places.results.find((candidate) => (candidate.images?.length ?? 0) > 0)!;
-    const library = mapLibraryScript();
+    const library = scriptHolding('maplibre-gl/dist/maplibre-gl.mjs');
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await page.goto(`/places/${place.id}/`);
     // Both from the page's own clock, once the library has arrived.
