@@ -73,8 +73,13 @@ describe('start-up', () => {
         .filter((request) => request.resourceType() === 'script')
         .map(pathOfRequest);
       expect(scripts.length).toBeGreaterThan(1);
-      // The map library comes later on purpose, once the first view is in (tested below).
-      const mapLibrary = [scriptHolding('maplibre-gl/dist/maplibre-gl.mjs'), '/bundled/'];
+      // The map library (with its PMTiles reader) comes later on purpose, once the first view
+      // is in (tested below).
+      const mapLibrary = [
+        scriptHolding('maplibre-gl/dist/maplibre-gl.mjs'),
+        scriptHolding('pmtiles/dist/esm/index.js'),
+        '/bundled/',
+      ];
       const late = scripts.filter(
         (script) => !announced.has(script) && !mapLibrary.some((map) => script.startsWith(map)),
       );
