@@ -166,27 +166,23 @@ const browser = await launchBrowser();
 try {
   const screens = await screensOf(velmora);
 
-  console.log('\nBytes on the wire, KiB            raw     gzip   brotli  requests');
+  const row = (label: string, sizes: Sizes, requests?: number) =>
+    console.log(
+      `${label.padEnd(34)}${sizesRow(sizes)}${requests === undefined ? '' : String(requests).padStart(10)}`,
+    );
+  console.log(`\n${'Bytes on the wire, KiB'.padEnd(34)}     raw     gzip   brotli  requests`);
   const startUp = (origin: string, stats: string) =>
     totalSizes(startUpScripts(stats).map((script) => `${origin}/${script}`));
-  console.log(
-    `Start-up JS, Velmora        ${sizesRow(await startUp(velmora.url, join(APP_DIR, '../stats.json')))}`,
-  );
-  console.log(
-    `Start-up JS, blank Ionic    ${sizesRow(await startUp(anchor.url, join(anchorDir, '../stats.json')))}`,
-  );
+  row('Start-up JS, Velmora', await startUp(velmora.url, join(APP_DIR, '../stats.json')));
+  row('Start-up JS, blank Ionic', await startUp(anchor.url, join(anchorDir, '../stats.json')));
   for (const screen of screens) {
     const view = await firstView(browser, velmora.url, screen.path, FIRST_PICTURE);
-    console.log(`${screen.name}, first view: JS  ${sizesRow(view.scripts)}`);
-    console.log(
-      `${screen.name}, first view: all ${sizesRow(view.all)} ${String(view.requests).padStart(9)}`,
-    );
+    row(`${screen.name}, first view, JS`, view.scripts);
+    row(`${screen.name}, first view, all`, view.all, view.requests);
   }
   const blank = await firstView(browser, anchor.url, '/tabs/tab1', TAB_TITLE);
-  console.log(`Blank Ionic, first view: JS      ${sizesRow(blank.scripts)}`);
-  console.log(
-    `Blank Ionic, first view: all     ${sizesRow(blank.all)} ${String(blank.requests).padStart(9)}`,
-  );
+  row('Blank Ionic, first view, JS', blank.scripts);
+  row('Blank Ionic, first view, all', blank.all, blank.requests);
 
   const slow: number[] = [];
   for (let run = 0; run < RUNS; run++) slow.push(await firstCardOnSlow4g(browser, velmora.url));
@@ -205,7 +201,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     for (const target of targets) runs.get(target.name)!.push(audit(target.url));
   }
-  console.log('                        score    FCP      LCP       TBT     CLS');
+  console.log(`${''.padEnd(22)} score     FCP      LCP       TBT      CLS`);
   for (const target of targets) {
     console.log(`${target.name.padEnd(22)} ${auditRow(medianAudit(runs.get(target.name)!))}`);
   }
