@@ -7,7 +7,7 @@
 //   - Lighthouse's mobile figures for four screens, medians of BENCH_RUNS runs (3).
 // A benchmark, not a test: it asserts nothing, and its figures move with the machine's load.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
@@ -208,4 +208,6 @@ try {
 } finally {
   await browser.close();
   await Promise.all([velmora.stop(), anchor.stop()]);
+  // The anchor app's folder, www/browser inside it.
+  rmSync(join(anchorDir, '../..'), { recursive: true, force: true });
 }
