@@ -18,6 +18,7 @@ import { databaseFiles, migrateToLatest, openDatabase, type CatalogueDb } from '
 import { isDatabaseUnavailable } from './db/database-unavailable.js';
 import type { Config } from './config.js';
 import { answerClientError } from './http/client-errors.js';
+import { registerCompression } from './http/compression.js';
 import { errorBody } from './http/error-body.js';
 import { lacksHost, pathProblem } from './http/request-checks.js';
 import { SECURITY_HEADERS, strictTransportSecurity } from './http/security-headers.js';
@@ -26,8 +27,11 @@ import { MediaFiles } from './media/media-files.js';
 
 const ALLOWED_METHODS = ['GET', 'HEAD'];
 
-/** Angular's build gives bundles a content hash in their names, so those never change. */
-const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
+/**
+ * Angular's build gives bundles a content hash in their names (eight letters, digits, `_` or
+ * `-` just before the extension), so those never change; nor do their precompressed copies.
+ */
+const HASHED_ASSET = /-[\w-]{8}\.(js|css|mjs)(\.br|\.gz)?$/;
 
 /**
  * The content service: the catalogue API under `/api`, pictures under `/media/` and, when
@@ -104,6 +108,7 @@ export async function buildServer(
   });
 
   await app.register(etag);
+  await registerCompression(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
@@ -159,6 +164,8 @@ export async function buildServer(
       root: config.appDir,
       prefix: '/',
       cacheControl: false,
+      // The app's build leaves a .br and a .gz beside each text file.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         reply.header(
           'cache-control',

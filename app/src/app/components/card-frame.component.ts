@@ -1,5 +1,6 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonCard, IonRippleEffect } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 
 /**
  * The tile every card is drawn on, in the primary colour. The card's layers are projected into it;

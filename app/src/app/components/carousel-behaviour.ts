@@ -1,5 +1,6 @@
 import type { Swiper } from 'swiper/types';
-import { register } from 'swiper/element/bundle';
+
+import { defineCarouselElements } from './carousel-modules';
 
 let registered = false;
 
@@ -10,7 +11,7 @@ let registered = false;
 export function registerCarousel(): void {
   if (registered) return;
   registered = true;
-  register();
+  defineCarouselElements();
   document.addEventListener('swiperbeforeinit', (event) => {
     const [swiper] = (event as CustomEvent<[Swiper]>).detail;
     adaptCarousel(swiper);

@@ -1,5 +1,11 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  input,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { shieldCheckmark } from 'ionicons/icons';
 
@@ -23,7 +29,7 @@ import { CoverPictureDirective } from './cover-picture.directive';
         <swiper-container class="photos">
           @for (image of place.images ?? []; track $index) {
             <swiper-slide>
-              <img alt="" [appCoverPicture]="image.image" />
+              <img alt="" [appCoverPicture]="image.image" [priority]="priority() && $first" />
             </swiper-slide>
           }
         </swiper-container>
@@ -66,6 +72,8 @@ import { CoverPictureDirective } from './cover-picture.directive';
 export class PlaceComponent {
   readonly place = input<Place | null>();
   readonly clickable = input(true);
+  /** The first picture of its screen: fetched at once, ahead of the others. */
+  readonly priority = input(false, { transform: booleanAttribute });
 
   constructor() {
     registerCarousel();

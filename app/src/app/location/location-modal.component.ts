@@ -1,31 +1,38 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type {
   InfiniteScrollCustomEvent,
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonFooter,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonRow,
-  IonSearchbar,
-  IonSkeletonText,
-  IonToolbar,
-  ModalController,
   RadioGroupCustomEvent,
   SearchbarCustomEvent,
 } from '@ionic/angular';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -39,20 +46,17 @@ const PAGE_SIZE = 30;
 @Component({
   selector: 'app-location-modal',
   imports: [
-    ReactiveFormsModule,
     TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
     IonIcon,
-    IonSearchbar,
     IonContent,
     IonList,
     IonItem,
     IonLabel,
     IonSkeletonText,
-    IonRadioGroup,
     IonRadio,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -61,6 +65,9 @@ const PAGE_SIZE = 30;
     IonRow,
     IonCol,
   ],
+  // The search bar and the radio group as Ionic's elements themselves, bound by property and
+  // event: their Angular wrappers would bring @angular/forms into the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './location-modal.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -85,6 +92,8 @@ export class LocationModalComponent {
   private listVersion = 0;
 
   constructor() {
+    defineSearchbar();
+    defineRadioGroup();
     addIcons({ close });
     this.loadCities();
   }
@@ -121,6 +130,7 @@ export class LocationModalComponent {
 
   onChangeCity(event: RadioGroupCustomEvent): void {
     console.debug('onChangeCity', event);
+    this.cityForm.controls.city.setValue(event.detail.value ?? null);
     const chosen = this.cities().find((city) => city.id === event.detail.value);
     if (chosen) {
       this.selectedCity = chosen;

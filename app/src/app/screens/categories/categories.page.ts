@@ -10,15 +10,13 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  InfiniteScrollCustomEvent,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRow,
-} from '@ionic/angular';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { finalize } from 'rxjs';
 
 import { Category, Identifier, LimitOffset } from '../../catalogue/catalogue.models';

@@ -8,14 +8,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonRow,
-  IonSkeletonText,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import type { ViewWillEnter } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
 import { Category, Experience, Identifier } from '../../catalogue/catalogue.models';

@@ -13,7 +13,8 @@ const PLACE: Place = {
   name: 'Monserrate',
   position: { type: 'Point', coordinates: [-74.0565, 4.6058] },
 };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Maps are made once the first view has been painted, a frame later.
+const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 describe('PlacePage', () => {
   const openExternalMap = vi.fn();
