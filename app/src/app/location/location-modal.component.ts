@@ -6,7 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,7 +20,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -33,11 +32,12 @@ import type {
 } from '@ionic/angular';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { City, Identifier, LimitOffset } from '../catalogue/catalogue.models';
+import { nameOwnDialog } from '../shell/dialog-name';
 import { LocationService } from './location.service';
 
 const PAGE_SIZE = 30;
@@ -53,7 +53,6 @@ const PAGE_SIZE = 30;
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
     IonItem,
     IonLabel,
     IonSkeletonText,
@@ -95,6 +94,7 @@ export class LocationModalComponent {
     defineSearchbar();
     defineRadioGroup();
     addIcons({ close });
+    nameOwnDialog(toSignal(inject(TranslateService).stream('CHOOSE_CITY'), { initialValue: '' }));
     this.loadCities();
   }
 
