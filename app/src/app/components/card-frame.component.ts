@@ -18,6 +18,7 @@ import { pressOnButtonKeys } from '../shell/button-keys';
       class="card"
       [class.pressable]="pressable()"
       [class.ion-activatable]="pressable()"
+      [class.focus-ring-inside]="pressable()"
       [attr.role]="pressable() ? 'button' : null"
       [attr.tabindex]="pressable() ? 0 : null"
       (keydown)="pressable() && pressOnButtonKeys($event)"
@@ -54,19 +55,6 @@ import { pressOnButtonKeys } from '../shell/button-keys';
     // Above every layer that a card projects, its name band included.
     ion-ripple-effect {
       z-index: 10;
-    }
-    // Drawn inside the tile: carousels and grids clip what lies outside it.
-    .pressable:focus-visible {
-      outline: none;
-      &::after {
-        content: '';
-        position: absolute;
-        inset: 0;
-        z-index: 11;
-        border-radius: inherit;
-        box-shadow: var(--velmora-focus-ring-inset);
-        pointer-events: none;
-      }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
