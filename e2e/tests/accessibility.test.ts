@@ -332,6 +332,18 @@ describe('accessibility', () => {
       await page.keyboard.press('Escape');
       await dismissed(page);
 
+      // The city selector's search box and its clear button, which Ionic names in English.
+      await presenting(page, () => page.locator('#tab-button-home').click());
+      const searchbar = page.locator('app-location-modal ion-searchbar');
+      await expect
+        .poll(() => searchbar.locator('input').getAttribute('aria-label'))
+        .toBe('Buscar una ciudad');
+      await expect
+        .poll(() => searchbar.locator('.searchbar-clear-button').getAttribute('aria-label'))
+        .toBe('Borrar la búsqueda');
+      await page.keyboard.press('Escape');
+      await dismissed(page);
+
       await page.locator('app-explore .city-card', { hasText: 'Bogotá' }).click();
       await expect.poll(() => page.title()).toBe('Bogotá – Inicio – Velmora');
       await page.goto(`/experiences?category=${museums.id}`);

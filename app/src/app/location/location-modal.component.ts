@@ -3,8 +3,11 @@ import {
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
+  ElementRef,
+  afterNextRender,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
@@ -74,6 +77,8 @@ export class LocationModalComponent {
   private readonly locationService = inject(LocationService);
   private readonly modalController = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly translate = inject(TranslateService);
+  private readonly searchbar = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchbar');
 
   readonly limitOffset: LimitOffset = { limit: PAGE_SIZE, offset: 0 };
   query: string | undefined;
@@ -94,7 +99,8 @@ export class LocationModalComponent {
     defineSearchbar();
     defineRadioGroup();
     addIcons({ close });
-    nameOwnDialog(toSignal(inject(TranslateService).stream('CHOOSE_CITY'), { initialValue: '' }));
+    nameOwnDialog(toSignal(this.translate.stream('CHOOSE_CITY'), { initialValue: '' }));
+    afterNextRender(() => this.nameSearchControls());
     this.loadCities();
   }
 
@@ -151,6 +157,27 @@ export class LocationModalComponent {
 
   close(): Promise<boolean> {
     return this.modalController.dismiss(undefined, 'cancel');
+  }
+
+  /**
+   * Ionic names the search bar's field "search text" and its clear button "reset", in English
+   * whatever the language, and reads no name given to the bar after it was built; both are named
+   * once the bar has drawn them.
+   */
+  private nameSearchControls(): void {
+    const searchbar = this.searchbar().nativeElement;
+    const name = (): boolean => {
+      const input = searchbar.querySelector('input');
+      const clear = searchbar.querySelector('.searchbar-clear-button');
+      if (!input || !clear) return false;
+      input.setAttribute('aria-label', this.translate.instant('SEARCH_CITY'));
+      clear.setAttribute('aria-label', this.translate.instant('CLEAR_SEARCH'));
+      return true;
+    };
+    if (name()) return;
+    const drawing = new MutationObserver(() => name() && drawing.disconnect());
+    drawing.observe(searchbar, { childList: true, subtree: true });
+    this.destroyRef.onDestroy(() => drawing.disconnect());
   }
 
   private startNewList(): void {
