@@ -51,7 +51,7 @@ const TABS: readonly TabEntry[] = [
         @for (tab of tabs; track tab.path) {
           @let selected = tab.path === selectedTab();
           <a
-            class="tab"
+            class="tab focus-ring-inside"
             [id]="'tab-button-' + tab.path"
             [href]="'/' + tab.path"
             [class.selected]="selected"
