@@ -1,3 +1,5 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import type { SwiperContainer } from 'swiper/element';
 
 import { registerCarousel } from './carousel-behaviour';
@@ -5,12 +7,16 @@ import { emulateCarouselHost } from './carousel.testing';
 
 emulateCarouselHost();
 
+beforeEach(() => {
+  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+});
+
 afterEach(() => {
   document.body.replaceChildren();
 });
 
 function carouselWithArrows(): SwiperContainer {
-  registerCarousel();
+  TestBed.runInInjectionContext(registerCarousel);
   const element = document.createElement('swiper-container') as SwiperContainer;
   element.setAttribute('navigation', 'true');
   for (let index = 0; index < 3; index++) {

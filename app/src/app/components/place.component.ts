@@ -6,6 +6,7 @@ import {
   input,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shieldCheckmark } from 'ionicons/icons';
 
@@ -21,7 +22,13 @@ import { CoverPictureDirective } from './cover-picture.directive';
  */
 @Component({
   selector: 'app-place',
-  imports: [IonIcon, CardFrameComponent, CardPlaceholderComponent, CoverPictureDirective],
+  imports: [
+    IonIcon,
+    TranslatePipe,
+    CardFrameComponent,
+    CardPlaceholderComponent,
+    CoverPictureDirective,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (place(); as place) {
@@ -34,7 +41,11 @@ import { CoverPictureDirective } from './cover-picture.directive';
           }
         </swiper-container>
         @if (place.verified === true) {
-          <ion-icon class="verified" name="shield-checkmark" />
+          <ion-icon
+            class="verified"
+            name="shield-checkmark"
+            [attr.aria-label]="'VERIFIED' | translate"
+          />
         }
         <div class="band">
           <p class="title">&#32;{{ place.name }}&#32;</p>

@@ -3,10 +3,13 @@ import {
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
+  ElementRef,
+  afterNextRender,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,7 +23,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -33,11 +35,12 @@ import type {
 } from '@ionic/angular';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { City, Identifier, LimitOffset } from '../catalogue/catalogue.models';
+import { nameOwnDialog } from '../shell/dialog-name';
 import { LocationService } from './location.service';
 
 const PAGE_SIZE = 30;
@@ -53,7 +56,6 @@ const PAGE_SIZE = 30;
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
     IonItem,
     IonLabel,
     IonSkeletonText,
@@ -75,6 +77,8 @@ export class LocationModalComponent {
   private readonly locationService = inject(LocationService);
   private readonly modalController = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly translate = inject(TranslateService);
+  private readonly searchbar = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchbar');
 
   readonly limitOffset: LimitOffset = { limit: PAGE_SIZE, offset: 0 };
   query: string | undefined;
@@ -95,6 +99,8 @@ export class LocationModalComponent {
     defineSearchbar();
     defineRadioGroup();
     addIcons({ close });
+    nameOwnDialog(toSignal(this.translate.stream('CHOOSE_CITY'), { initialValue: '' }));
+    afterNextRender(() => this.nameSearchControls());
     this.loadCities();
   }
 
@@ -151,6 +157,27 @@ export class LocationModalComponent {
 
   close(): Promise<boolean> {
     return this.modalController.dismiss(undefined, 'cancel');
+  }
+
+  /**
+   * Ionic names the search bar's field "search text" and its clear button "reset", in English
+   * whatever the language, and reads no name given to the bar after it was built; both are named
+   * once the bar has drawn them.
+   */
+  private nameSearchControls(): void {
+    const searchbar = this.searchbar().nativeElement;
+    const name = (): boolean => {
+      const input = searchbar.querySelector('input');
+      const clear = searchbar.querySelector('.searchbar-clear-button');
+      if (!input || !clear) return false;
+      input.setAttribute('aria-label', this.translate.instant('SEARCH_CITY'));
+      clear.setAttribute('aria-label', this.translate.instant('CLEAR_SEARCH'));
+      return true;
+    };
+    if (name()) return;
+    const drawing = new MutationObserver(() => name() && drawing.disconnect());
+    drawing.observe(searchbar, { childList: true, subtree: true });
+    this.destroyRef.onDestroy(() => drawing.disconnect());
   }
 
   private startNewList(): void {

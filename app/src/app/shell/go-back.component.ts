@@ -32,6 +32,8 @@ import { injectStepBack } from './step-back';
     }
     ion-fab-button {
       --box-shadow: none;
+      /* The focus ring follows the round button. */
+      border-radius: 50%;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -9,13 +9,16 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize } from '@ionic/core/components';
 
+import { prefersReducedMotion } from './reduced-motion';
+
 /**
  * Ionic's own `provideIonicAngular`, less its popover controller: the app shows no popover, and
  * that provider would put the popover element (30 kB) into the start-up bundle. Keep it in step
  * with `@ionic/angular/provide` when Ionic is upgraded.
  */
 export function provideIonic(): EnvironmentProviders {
-  const config = {};
+  // Dialogs and screens come and go without animation where the device asks for less motion.
+  const config = { animated: !prefersReducedMotion() };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

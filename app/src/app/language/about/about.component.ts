@@ -5,6 +5,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,10 +17,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeSharp } from 'ionicons/icons';
 
+import { nameOwnDialog } from '../../shell/dialog-name';
 import { LanguageService } from '../language.service';
 
 /** Welcome texts about Velmora and the switch of the interface language. */
@@ -58,6 +60,9 @@ export class AboutComponent {
   constructor() {
     defineSegment();
     addIcons({ closeSharp });
+    nameOwnDialog(
+      toSignal(inject(TranslateService).stream('WELCOME_TO_VELMORA'), { initialValue: '' }),
+    );
     void this.languageService
       .getSelectedLanguage()
       .then((language) => this.selectedLang.set(language));

@@ -24,6 +24,7 @@ import { ExperienceService } from '../../catalogue/experience.service';
 import { CategoryComponent } from '../../components/category.component';
 import { CitySelectionChange } from '../../location/location.models';
 import { LocationService } from '../../location/location.service';
+import { ScreenTitleService } from '../../shell/screen-title.service';
 
 @Component({
   selector: 'app-categories',
@@ -46,6 +47,7 @@ export class CategoriesPage {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly screenTitle = inject(ScreenTitleService);
   private readonly content = viewChild.required(IonContent);
 
   protected readonly placeholders = Array.from({ length: 10 }, (_, index) => index);
@@ -106,6 +108,10 @@ export class CategoriesPage {
           afterNextRender({ read: () => void this.fillView() }, { injector: this.injector });
         }
       });
+  }
+
+  ionViewWillEnter(): void {
+    this.screenTitle.show('CATEGORIES');
   }
 
   /** A page that landed while the screen was hidden could not measure the view. */

@@ -31,6 +31,7 @@ import { CarouselDirective } from '../../components/carousel.directive';
 import { ExploreImagesComponent } from '../../components/explore-images.component';
 import { LocationService } from '../../location/location.service';
 import { cssUrl } from '../../shell/css-url';
+import { ScreenTitleService } from '../../shell/screen-title.service';
 import { catCarouselConfig, selCatCarouselConfig } from './explore.carousels';
 
 const FIRST_TEN = { limit: 10, offset: 0 } as const;
@@ -66,6 +67,7 @@ export class ExplorePage implements OnInit, ViewWillEnter {
   private readonly locationService = inject(LocationService);
   private readonly modalController = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly screenTitle = inject(ScreenTitleService);
 
   protected readonly catCarouselConfig = catCarouselConfig;
   protected readonly selCatCarouselConfig = selCatCarouselConfig;
@@ -86,6 +88,7 @@ export class ExplorePage implements OnInit, ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
+    this.screenTitle.show('EXPLORE');
     this.locationService.setSelectedCity('all', true);
   }
 

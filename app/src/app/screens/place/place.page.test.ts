@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 
 import type { Place } from '../../catalogue/catalogue.models';
@@ -38,6 +39,7 @@ describe('PlacePage', () => {
     };
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         { provide: ExperienceService, useValue: { getPlace: vi.fn(() => of(PLACE)) } },
         { provide: LocationService, useValue: { openExternalMap } },
         { provide: MapService, useValue: mapService },

@@ -106,6 +106,7 @@ export class PlacesExperienceComponent implements AfterViewInit, OnDestroy {
         this.getPlaceImage(place),
         (tapped) => void this.goToPlaceExperience(tapped),
         placeExperience,
+        place.name,
       )
       .addTo(map);
   }

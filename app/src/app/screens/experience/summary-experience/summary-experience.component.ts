@@ -45,16 +45,16 @@ import { registerCarousel } from '../../../components/carousel-behaviour';
     </swiper-container>
     <div class="gradient"></div>
     <div class="summary">
-      <h1 class="name">{{ shown.name }}</h1>
+      <h1 class="name pane-heading" tabindex="-1">{{ shown.name }}</h1>
       @if (shown.city; as city) {
         <p class="city">
-          <ion-icon name="location" />
+          <ion-icon name="location" aria-hidden="true" />
           {{ city.name + ', ' + city.country.name }}
         </p>
       }
       <ion-button class="more" fill="clear" expand="full" (click)="next()">
         {{ 'MORE_DETAILS' | translate }}
-        <ion-icon slot="end" name="chevron-forward" />
+        <ion-icon slot="end" name="chevron-forward" aria-hidden="true" />
       </ion-button>
     </div>
   `,
