@@ -42,6 +42,30 @@ export default tseslint.config(
         'error',
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
+      // The main entry brings every Ionic component into whichever chunk imports it; take each
+      // component from its own entry (`@ionic/angular/ion-button`). Types cost nothing.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the component's own entry, such as @ionic/angular/ion-button.",
+              allowTypeImports: true,
+            },
+          ],
+          // Ionic's Angular wrappers of its form elements extend its forms value accessor, which
+          // keeps @angular/forms in the start-up bundle wherever one of them is used at all.
+          patterns: [
+            {
+              regex:
+                '^@ionic/angular/ion-(checkbox|datetime|input|input-otp|radio-group|range|searchbar|segment|select|textarea|toggle)$',
+              message:
+                'Use the element itself (defineCustomElement from @ionic/core/components) with property and event bindings.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

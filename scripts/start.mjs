@@ -9,6 +9,7 @@ prepareService();
 const appSources = [
   at('app/public'),
   at('app/src'),
+  at('app/scripts'),
   at('app/angular.json'),
   at('app/tsconfig.app.json'),
   at('app/package.json'),

@@ -84,3 +84,21 @@ export async function setStoredValue(page: Page, key: string, value: string): Pr
 export async function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), storageKey(key));
 }
+
+/** Sets the browser's location permission for the page's origin, as the user would answer it. */
+export async function setLocationAccess(
+  browser: Browser,
+  page: Page,
+  origin: string,
+  setting: 'prompt' | 'granted',
+): Promise<void> {
+  const pageSession = await page.context().newCDPSession(page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  const browserSession = await browser.newBrowserCDPSession();
+  await browserSession.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting,
+    origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+}

@@ -4,3 +4,4 @@ export * from './suite.js';
 export * from './map-probe.js';
 export * from './maps.js';
 export * from './tile-host.js';
+export * from './axe.js';

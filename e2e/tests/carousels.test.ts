@@ -84,9 +84,7 @@ describe('looping photo carousels', () => {
       const { context, page } = await app.newPage(BOGOTA_DEVICE);
       await page.clock.install();
       const carousel = await screens[name](page);
-      await expect
-        .poll(() => carousel.locator('swiper-slide img, swiper-slide.slide').count())
-        .toBe(pictures);
+      await expect.poll(() => carousel.locator('swiper-slide img').count()).toBe(pictures);
       const resting = async () => {
         await expect.poll(() => shownPicture(carousel)).not.toBe('moving');
         return Number(await shownPicture(carousel));

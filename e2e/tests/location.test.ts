@@ -1,7 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { BOGOTA, BOGOTA_DEVICE, pathOf, useAppUnderTest } from '../support/index.js';
+import {
+  BOGOTA,
+  BOGOTA_DEVICE,
+  pathOf,
+  setLocationAccess,
+  useAppUnderTest,
+} from '../support/index.js';
 
 /** Counts the page's calls to the browser's position API, which is what makes it ask for access. */
 async function countPositionCalls(page: Page): Promise<void> {
@@ -19,24 +25,6 @@ async function countPositionCalls(page: Page): Promise<void> {
       counts.watch++;
       return watch(...args);
     };
-  });
-}
-
-/** Sets the browser's location permission for the page's origin, as the user would answer it. */
-async function setLocationAccess(
-  browser: Browser,
-  page: Page,
-  origin: string,
-  setting: 'prompt' | 'granted',
-): Promise<void> {
-  const pageSession = await page.context().newCDPSession(page);
-  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
-  const browserSession = await browser.newBrowserCDPSession();
-  await browserSession.send('Browser.setPermission', {
-    permission: { name: 'geolocation' },
-    setting,
-    origin,
-    browserContextId: targetInfo.browserContextId,
   });
 }
 

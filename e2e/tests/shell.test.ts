@@ -6,13 +6,12 @@ import { BOGOTA_DEVICE, pathOf, setStoredValue, useAppUnderTest } from '../suppo
 describe('app shell', () => {
   const app = useAppUnderTest();
 
-  const tabLabels = (page: Page) =>
-    page.locator('ion-tab-bar ion-tab-button ion-label').allTextContents();
+  const tabLabels = (page: Page) => page.locator('nav.tab-bar a').allTextContents();
 
-  it('opens the window titled Velmora with the bottom bar in English, then in the stored Spanish', async () => {
+  it('opens the window titled after Velmora with the bottom bar in English, then in the stored Spanish', async () => {
     const { context, page } = await app.newPage();
     await page.goto('/');
-    await expect.poll(() => page.title()).toBe('Velmora');
+    await expect.poll(() => page.title()).toBe('Explore – Velmora');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await expect.poll(() => tabLabels(page)).toEqual(['Explore', 'Home', 'Experiences']);
     await expect.poll(() => pathOf(page)).toBe('/explore');
@@ -44,7 +43,7 @@ describe('app shell', () => {
 
   it('switches screens from the bottom bar and marks the entry of the current route', async () => {
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
-    const selectedTab = () => page.locator('ion-tab-button.tab-selected').getAttribute('id');
+    const selectedTab = () => page.locator('nav.tab-bar [aria-current="page"]').getAttribute('id');
     await page.goto('/explore');
     await expect.poll(selectedTab).toBe('tab-button-explore');
 
@@ -55,7 +54,7 @@ describe('app shell', () => {
     await page.goto('/home');
     await expect.poll(selectedTab).toBe('tab-button-home');
     await page.goto('/places/1/');
-    await expect.poll(() => page.locator('ion-tab-button.tab-selected').count()).toBe(0);
+    await expect.poll(() => page.locator('nav.tab-bar [aria-current]').count()).toBe(0);
     await context.close();
   });
 

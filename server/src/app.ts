@@ -27,6 +27,7 @@ import { isPostgresUrl } from './db/postgres-dialect.js';
 import { OutageLog } from './db/outage-log.js';
 import type { Config } from './config.js';
 import { answerClientError } from './http/client-errors.js';
+import { registerCompression } from './http/compression.js';
 import { ApiError, badParameter, sendError } from './http/error-body.js';
 import { lacksHost, pathProblem } from './http/request-checks.js';
 import { SECURITY_HEADERS, strictTransportSecurity } from './http/security-headers.js';
@@ -53,8 +54,11 @@ const READ_WAIT_MS = 2_000;
 /** How often a process looks for a catalogue that another process imported. */
 const VERSION_POLL_MS = 1_000;
 
-/** Angular's build gives bundles a content hash in their names, so those never change. */
-const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
+/**
+ * Angular's build gives bundles a content hash in their names (eight letters, digits, `_` or
+ * `-` just before the extension), so those never change; nor do their precompressed copies.
+ */
+const HASHED_ASSET = /-[\w-]{8}\.(js|css|mjs)(\.br|\.gz)?$/;
 
 interface BuildOptions {
   /** The database is migrated and seeded already, as the primary of a cluster has done. */
@@ -171,6 +175,8 @@ export async function buildServer(
     done();
   });
 
+  await registerCompression(app);
+
   app.setErrorHandler((caught: FastifyError | ApiError, request, reply) => {
     const error = 'validation' in caught && caught.validation ? validationProblem(caught) : caught;
     if (error instanceof ApiError) {
@@ -254,6 +260,8 @@ export async function buildServer(
       root: config.appDir,
       prefix: '/',
       cacheControl: false,
+      // The app's build leaves a .br and a .gz beside each text file.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         reply.header(
           'cache-control',

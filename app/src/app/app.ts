@@ -11,10 +11,7 @@ import { NavigationEnd, Router } from '@angular/router';
 // screen uses into the start-up bundle.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -37,27 +34,35 @@ const TABS: readonly TabEntry[] = [
   { path: 'categories', label: 'EXPERIENCES', icon: 'grid-outline' },
 ];
 
-/** The app's window: the current screen above the bottom navigation bar. */
+/**
+ * The app's window: the current screen above the bottom navigation bar. The bar's entries are
+ * links, in the tab order and opened by Enter; the current one says so (`aria-current`) and is
+ * marked by its bar and weight besides its colour.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonApp, IonRouterOutlet, IonIcon, TranslatePipe],
   template: `
     <ion-app>
       <div class="screen">
         <ion-router-outlet />
       </div>
-      <ion-tab-bar>
+      <nav class="tab-bar" [attr.aria-label]="'MAIN_NAVIGATION' | translate">
         @for (tab of tabs; track tab.path) {
-          <ion-tab-button
-            [tab]="tab.path"
-            [selected]="tab.path === selectedTab()"
-            (click)="open(tab.path)"
+          @let selected = tab.path === selectedTab();
+          <a
+            class="tab focus-ring-inside"
+            [id]="'tab-button-' + tab.path"
+            [href]="'/' + tab.path"
+            [class.selected]="selected"
+            [attr.aria-current]="selected ? 'page' : null"
+            (click)="follow($event, tab.path)"
           >
             <ion-icon [name]="tab.icon" aria-hidden="true" />
-            <ion-label>{{ tab.label | translate }}</ion-label>
-          </ion-tab-button>
+            <span>{{ tab.label | translate }}</span>
+          </a>
         }
-      </ion-tab-bar>
+      </nav>
     </ion-app>
   `,
   styles: `
@@ -74,6 +79,43 @@ const TABS: readonly TabEntry[] = [
       margin: var(--ion-safe-area-top, 0px) var(--ion-safe-area-right, 0px) 0
         var(--ion-safe-area-left, 0px);
       background: var(--ion-background-color);
+    }
+    .tab-bar {
+      display: flex;
+      justify-content: center;
+      padding: 0 var(--ion-safe-area-right, 0px) var(--ion-safe-area-bottom, 0px)
+        var(--ion-safe-area-left, 0px);
+      background: var(--ion-color-primary);
+    }
+    .tab {
+      position: relative;
+      display: flex;
+      flex: 1;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      max-width: 168px;
+      height: 56px;
+      color: var(--ion-color-primary-contrast);
+      font-size: 12px;
+      text-decoration: none;
+      ion-icon {
+        margin-bottom: 2px;
+        font-size: 22px;
+      }
+    }
+    .selected {
+      color: var(--ion-color-light);
+      font-weight: bold;
+      &::before {
+        content: '';
+        position: absolute;
+        top: 0;
+        width: 32px;
+        height: 4px;
+        border-radius: 0 0 4px 4px;
+        background: var(--ion-color-primary-contrast);
+      }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -98,6 +140,15 @@ export class App {
   constructor() {
     addIcons({ compassOutline, homeOutline, gridOutline });
     afterNextRender(() => void this.hardwareBack.start(this.outlet()));
+  }
+
+  /** A plain press follows the entry inside the app; one with a modifier is the browser's. */
+  protected follow(event: MouseEvent, path: string): void {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) {
+      return;
+    }
+    event.preventDefault();
+    void this.open(path);
   }
 
   protected async open(path: string): Promise<void> {

@@ -75,8 +75,12 @@ function answerOf(body: string, tag: string): CachedAnswer {
   return { body, tag, headers };
 }
 
-function sendAnswer(reply: FastifyReply, answer: CachedAnswer): void {
-  reply.headers(answer.headers).send(answer.body);
+/**
+ * Sends the answer and settles once it is out. A compressed answer is streamed, and a handler
+ * whose promise settled before its answer began would have Fastify answer a second, empty time.
+ */
+async function sendAnswer(reply: FastifyReply, answer: CachedAnswer): Promise<void> {
+  await reply.headers(answer.headers).send(answer.body);
 }
 
 function requestKey(request: FastifyRequest, base: string, variant: string): string {

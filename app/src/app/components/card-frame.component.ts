@@ -1,15 +1,29 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonCard, IonRippleEffect } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+
+import { pressOnButtonKeys } from '../shell/button-keys';
 
 /**
  * The tile every card is drawn on, in the primary colour. The card's layers are projected into it;
- * a card sets `--card-aspect-ratio` on itself for a shape other than square.
+ * a card sets `--card-aspect-ratio` on itself for a shape other than square. A pressable tile is a
+ * button for the keyboard and screen readers too: its press is a click, which reaches the screen
+ * that placed the card like a tap.
  */
 @Component({
   selector: 'app-card-frame',
   imports: [IonCard, IonRippleEffect],
   template: `
-    <ion-card class="card" [class.pressable]="pressable()" [class.ion-activatable]="pressable()">
+    <ion-card
+      class="card"
+      [class.pressable]="pressable()"
+      [class.ion-activatable]="pressable()"
+      [class.focus-ring-inside]="pressable()"
+      [attr.role]="pressable() ? 'button' : null"
+      [attr.tabindex]="pressable() ? 0 : null"
+      (keydown)="pressable() && pressOnButtonKeys($event)"
+      (keyup)="pressable() && pressOnButtonKeys($event)"
+    >
       <ng-content />
       @if (pressable() && ripple()) {
         <ion-ripple-effect />
@@ -50,4 +64,6 @@ export class CardFrameComponent {
   readonly pressable = input(false, { transform: booleanAttribute });
   /** Spreads a touch ripple from the touch point, when pressable. */
   readonly ripple = input(false, { transform: booleanAttribute });
+
+  protected readonly pressOnButtonKeys = pressOnButtonKeys;
 }

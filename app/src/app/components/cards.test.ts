@@ -1,5 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 
 import { Category, Experience, GeoPoint, Place } from '../catalogue/catalogue.models';
 import { MISSING_PICTURE } from '../catalogue/pictures';
@@ -49,6 +51,10 @@ const plaza: Place = {
 };
 
 emulateCarouselHost();
+
+beforeEach(() => {
+  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+});
 
 let fixture: ComponentFixture<CardsHost>;
 let host: CardsHost;
@@ -195,5 +201,48 @@ describe('a picture that fails to load', () => {
     expect(card('app-experience').element.querySelector('img')!.classList).toContain('failed');
     host.experience.set({ ...tour, images: [{ image: 'https://pictures.test/other.jpg' }] });
     expect(picture().classList).not.toContain('failed');
+  });
+});
+
+describe('cards for the keyboard and screen readers', () => {
+  const press = (element: Element, type: 'keydown' | 'keyup', key: string) => {
+    const event = new KeyboardEvent(type, { key, cancelable: true });
+    element.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it('makes a pressable card a button that Enter presses at once and Space on release', () => {
+    host.category.set(museum);
+    const { element } = card('app-category');
+    const button = element.querySelector('ion-card')!;
+    const clicks = vi.fn();
+    element.addEventListener('click', clicks);
+    expect([button.getAttribute('role'), button.getAttribute('tabindex')]).toEqual(['button', '0']);
+
+    expect(press(button, 'keydown', 'Enter')).toBe(true);
+    expect(clicks).toHaveBeenCalledTimes(1);
+    // Space would scroll the screen; the press comes when the key is let go.
+    expect(press(button, 'keydown', ' ')).toBe(true);
+    expect(clicks).toHaveBeenCalledTimes(1);
+    press(button, 'keyup', ' ');
+    expect(clicks).toHaveBeenCalledTimes(2);
+    press(button, 'keydown', 'a');
+    expect(clicks).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves placeholders and cards that are not clickable out of the tab order', () => {
+    expect(card('app-category').element.querySelector('[role], [tabindex]')).toBeNull();
+    host.category.set(museum);
+    host.clickable.set(false);
+    expect(card('app-category').element.querySelector('[role], [tabindex]')).toBeNull();
+  });
+
+  it('names the verified mark in the language in force', () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('es', { VERIFIED: 'Verificado' });
+    translate.use('es');
+    host.place.set(plaza);
+    const mark = card('app-place').element.querySelector('ion-icon.verified');
+    expect(mark?.getAttribute('aria-label')).toBe('Verificado');
   });
 });

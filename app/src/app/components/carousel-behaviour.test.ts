@@ -1,3 +1,5 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
 
@@ -15,9 +17,14 @@ import { emulateCarouselHost } from './carousel.testing';
 
 const host = emulateCarouselHost();
 
+beforeEach(() => {
+  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+});
+
 /** A carousel that waits for `initialize()`, as the screens place them, set up with slides. */
 function carousel(attributes: Record<string, string>, settings: SwiperOptions = {}) {
-  registerCarousel();
+  // The views that place carousels register them from their constructors.
+  TestBed.runInInjectionContext(registerCarousel);
   const element = document.createElement('swiper-container') as SwiperContainer;
   element.setAttribute('init', 'false');
   for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
@@ -218,5 +225,54 @@ describe('autoplay in the background', () => {
     document.body.replaceChildren();
     show('visible');
     expect(start).not.toHaveBeenCalled();
+  });
+});
+
+describe('carousels for screen readers and reduced motion', () => {
+  const speak = (language: string) => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', {
+      CAROUSEL_NEXT_SLIDE: 'Next slide',
+      CAROUSEL_SLIDE_LABEL: '{{index}} of {{slidesLength}}',
+    });
+    translate.setTranslation('es', {
+      CAROUSEL_NEXT_SLIDE: 'Diapositiva siguiente',
+      CAROUSEL_SLIDE_LABEL: '{{index}} de {{slidesLength}}',
+    });
+    translate.use(language);
+    return translate;
+  };
+  const texts = (swiper: ReturnType<typeof carousel>) => ({
+    next: swiper.hostEl
+      .shadowRoot!.querySelector('.swiper-button-next')
+      ?.getAttribute('aria-label'),
+    second: swiper.slides[1].getAttribute('aria-label'),
+  });
+
+  it('names its arrows and slides in the language in force', () => {
+    speak('es');
+    expect(texts(carousel({ navigation: 'true' }))).toEqual({
+      next: 'Diapositiva siguiente',
+      second: '2 de 4',
+    });
+  });
+
+  it('names them again when the language changes while it runs', () => {
+    const translate = speak('en');
+    const swiper = carousel({ navigation: 'true' });
+    expect(texts(swiper)).toEqual({ next: 'Next slide', second: '2 of 4' });
+    translate.use('es');
+    expect(texts(swiper)).toEqual({ next: 'Diapositiva siguiente', second: '2 de 4' });
+  });
+
+  it('neither autoplays nor animates its moves where the device asks for reduced motion', () => {
+    host.setReducedMotion(true);
+    try {
+      const swiper = carousel({ loop: 'true', 'autoplay-delay': '5000' });
+      expect(swiper.autoplay.running).toBe(false);
+      expect(swiper.params.speed).toBe(0);
+    } finally {
+      host.setReducedMotion(false);
+    }
   });
 });

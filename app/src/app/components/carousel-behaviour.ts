@@ -1,16 +1,24 @@
+import { inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import type { Swiper } from 'swiper/types';
-import { register } from 'swiper/element/bundle';
+
+import { prefersReducedMotion } from '../shell/reduced-motion';
+import { defineCarouselElements } from './carousel-modules';
 
 let registered = false;
 
+/** The app's dictionaries, for the texts that screen readers hear from the carousels. */
+let translate: TranslateService;
+
 /**
- * Defines `<swiper-container>` and `<swiper-slide>` once. Called from the lazily loaded views that
- * place carousels, so the carousel code stays out of the start-up bundle.
+ * Defines `<swiper-container>` and `<swiper-slide>` once. Called from the constructors of the
+ * lazily loaded views that place carousels, so the carousel code stays out of the start-up bundle.
  */
 export function registerCarousel(): void {
+  translate = inject(TranslateService);
   if (registered) return;
   registered = true;
-  register();
+  defineCarouselElements();
   document.addEventListener('swiperbeforeinit', (event) => {
     const [swiper] = (event as CustomEvent<[Swiper]>).detail;
     adaptCarousel(swiper);
@@ -22,6 +30,50 @@ function adaptCarousel(swiper: Swiper): void {
   stopAutoplayOnInteractionByDefault(swiper);
   pauseAutoplayInBackground(swiper);
   reloopWhenSlidesChange(swiper);
+  respectReducedMotion(swiper);
+  followLanguage(swiper);
+}
+
+// Without motion, a carousel moves only when asked to, and at once.
+function respectReducedMotion(swiper: Swiper): void {
+  if (!prefersReducedMotion()) return;
+  swiper.params.speed = 0;
+  if (typeof swiper.params.autoplay === 'object') {
+    swiper.params.autoplay.enabled = false;
+  }
+}
+
+function followLanguage(swiper: Swiper): void {
+  const dictionaries = translate;
+  speakLanguageInForce(swiper, dictionaries);
+  const changes = dictionaries.onLangChange.subscribe(() =>
+    speakLanguageInForce(swiper, dictionaries),
+  );
+  swiper.on('destroy', () => changes.unsubscribe());
+}
+
+/**
+ * Swiper's accessibility texts in the language in force. Before set-up the module reads them
+ * itself; a running carousel has its arrows and slides named again.
+ */
+function speakLanguageInForce(swiper: Swiper, dictionaries: TranslateService): void {
+  const a11y = swiper.params.a11y;
+  if (typeof a11y !== 'object') return;
+  Object.assign(a11y, {
+    prevSlideMessage: dictionaries.instant('CAROUSEL_PREVIOUS_SLIDE'),
+    nextSlideMessage: dictionaries.instant('CAROUSEL_NEXT_SLIDE'),
+    firstSlideMessage: dictionaries.instant('CAROUSEL_FIRST_SLIDE'),
+    lastSlideMessage: dictionaries.instant('CAROUSEL_LAST_SLIDE'),
+    // Swiper fills in the placeholders, which the dictionaries keep as they are.
+    slideLabelMessage: dictionaries.instant('CAROUSEL_SLIDE_LABEL'),
+  });
+  if (!swiper.initialized || swiper.destroyed) return;
+  const label = (elements: HTMLElement | HTMLElement[] | null | undefined, text: string) =>
+    [elements ?? []].flat().forEach((element) => element.setAttribute('aria-label', text));
+  label(swiper.navigation?.prevEl, a11y.prevSlideMessage ?? '');
+  label(swiper.navigation?.nextEl, a11y.nextSlideMessage ?? '');
+  // The one event on which Swiper's accessibility module, and nothing else, names the slides again.
+  swiper.emit('slidesGridLengthChange');
 }
 
 // Swiper's element builds its loop once, when it sets itself up; a carousel set up by its

@@ -1,5 +1,6 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import type { SwiperContainer } from 'swiper/element';
 
 import { expCarouselConfig } from '../screens/home/home.carousels';
@@ -22,6 +23,10 @@ class CarouselHost {
 }
 
 emulateCarouselHost();
+
+beforeEach(() => {
+  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+});
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 import { Category } from '../catalogue/catalogue.models';
 import { categoryPicture } from '../catalogue/pictures';
@@ -14,7 +14,7 @@ import { CoverPictureDirective } from './cover-picture.directive';
     @if (category(); as category) {
       <app-card-frame [pressable]="clickable()" ripple>
         @if (picture(category); as picture) {
-          <img alt="" [appCoverPicture]="picture" />
+          <img alt="" [appCoverPicture]="picture" [priority]="priority()" />
         }
         <div class="band">
           <p class="title">{{ category.name }}</p>
@@ -31,6 +31,8 @@ import { CoverPictureDirective } from './cover-picture.directive';
 export class CategoryComponent {
   readonly category = input<Category | null>();
   readonly clickable = input(true);
+  /** The first picture of its screen: fetched at once, ahead of the others. */
+  readonly priority = input(false, { transform: booleanAttribute });
 
   protected readonly picture = categoryPicture;
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 import { Experience } from '../catalogue/catalogue.models';
 import { experiencePicture } from '../catalogue/pictures';
@@ -12,7 +12,7 @@ import { CoverPictureDirective } from './cover-picture.directive';
   template: `
     @if (experience(); as experience) {
       <app-card-frame [pressable]="clickable()">
-        <img alt="" [appCoverPicture]="picture(experience)" />
+        <img alt="" [appCoverPicture]="picture(experience)" [priority]="priority()" />
         <div class="band">
           <p class="title">{{ experience.name }}</p>
         </div>
@@ -27,6 +27,8 @@ import { CoverPictureDirective } from './cover-picture.directive';
 export class ExperienceComponent {
   readonly experience = input<Experience | null>();
   readonly clickable = input(true);
+  /** The first picture of its screen: fetched at once, ahead of the others. */
+  readonly priority = input(false, { transform: booleanAttribute });
 
   protected readonly picture = experiencePicture;
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 import { CardFrameComponent } from './card-frame.component';
 import { CoverPictureDirective } from './cover-picture.directive';
@@ -10,7 +10,7 @@ import { CoverPictureDirective } from './cover-picture.directive';
   template: `
     <app-card-frame pressable ripple>
       @if (image(); as image) {
-        <img alt="" [appCoverPicture]="image" />
+        <img alt="" [appCoverPicture]="image" [priority]="priority()" />
       }
       <div class="band">
         <p class="caption ion-padding-horizontal">&#32;{{ title() }}&#32;</p>
@@ -42,4 +42,6 @@ import { CoverPictureDirective } from './cover-picture.directive';
 export class ExploreImagesComponent {
   readonly image = input<string | null>();
   readonly title = input<string | null>();
+  /** The first picture of its screen: fetched at once, ahead of the others. */
+  readonly priority = input(false, { transform: booleanAttribute });
 }

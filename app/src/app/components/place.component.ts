@@ -1,5 +1,12 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  input,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shieldCheckmark } from 'ionicons/icons';
 
@@ -15,7 +22,13 @@ import { CoverPictureDirective } from './cover-picture.directive';
  */
 @Component({
   selector: 'app-place',
-  imports: [IonIcon, CardFrameComponent, CardPlaceholderComponent, CoverPictureDirective],
+  imports: [
+    IonIcon,
+    TranslatePipe,
+    CardFrameComponent,
+    CardPlaceholderComponent,
+    CoverPictureDirective,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (place(); as place) {
@@ -23,12 +36,16 @@ import { CoverPictureDirective } from './cover-picture.directive';
         <swiper-container class="photos">
           @for (image of place.images ?? []; track $index) {
             <swiper-slide>
-              <img alt="" [appCoverPicture]="image.image" />
+              <img alt="" [appCoverPicture]="image.image" [priority]="priority() && $first" />
             </swiper-slide>
           }
         </swiper-container>
         @if (place.verified === true) {
-          <ion-icon class="verified" name="shield-checkmark" />
+          <ion-icon
+            class="verified"
+            name="shield-checkmark"
+            [attr.aria-label]="'VERIFIED' | translate"
+          />
         }
         <div class="band">
           <p class="title">&#32;{{ place.name }}&#32;</p>
@@ -66,6 +83,8 @@ import { CoverPictureDirective } from './cover-picture.directive';
 export class PlaceComponent {
   readonly place = input<Place | null>();
   readonly clickable = input(true);
+  /** The first picture of its screen: fetched at once, ahead of the others. */
+  readonly priority = input(false, { transform: booleanAttribute });
 
   constructor() {
     registerCarousel();

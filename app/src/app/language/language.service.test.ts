@@ -71,10 +71,13 @@ describe('LanguageService', () => {
     ['', 'en', 'Home'],
   ])('starts with the stored choice %j in force', async (stored, inForce, home) => {
     preferences.values.set(LANGUAGE_KEY, stored);
+    document.documentElement.lang = 'xx';
     const { language, translate } = start(preferences);
     await language.initLanguage();
     expect(translate.getCurrentLang()).toBe(inForce);
     expect(translate.instant('HOME')).toBe(home);
+    // Screen readers read the page in it from the first screen on.
+    expect(document.documentElement.lang).toBe(inForce);
   });
 
   it('still comes up in English when the store cannot be opened', async () => {
@@ -91,6 +94,7 @@ describe('LanguageService', () => {
     language.setLanguage('es');
     expect(translate.getCurrentLang()).toBe('es');
     expect(translate.instant('HOME')).toBe('Inicio');
+    expect(document.documentElement.lang).toBe('es');
     await Promise.resolve();
     expect(preferences.values.get(LANGUAGE_KEY)).toBe('es');
 

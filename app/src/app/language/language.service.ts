@@ -1,4 +1,6 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PREFERENCES } from '../shell/preferences.token';
@@ -13,6 +15,14 @@ export const LANGUAGE_KEY = 'selected-language';
 export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly preferences = inject(PREFERENCES);
+
+  constructor() {
+    // Screen readers pronounce the page by its language, from the first screen on.
+    const root = inject(DOCUMENT).documentElement;
+    this.translate.onLangChange
+      .pipe(takeUntilDestroyed())
+      .subscribe(({ lang }) => root.setAttribute('lang', lang));
+  }
 
   /** Puts the saved language, or English, in force; never writes the store. */
   async initLanguage(): Promise<void> {

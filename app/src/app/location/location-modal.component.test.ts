@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import {
+import { ModalController } from '@ionic/angular/modal-controller';
+import type {
   InfiniteScrollCustomEvent,
-  ModalController,
   RadioGroupCustomEvent,
   SearchbarCustomEvent,
 } from '@ionic/angular';

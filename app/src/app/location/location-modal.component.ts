@@ -1,36 +1,46 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type {
   InfiniteScrollCustomEvent,
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonFooter,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonRow,
-  IonSearchbar,
-  IonSkeletonText,
-  IonToolbar,
-  ModalController,
   RadioGroupCustomEvent,
   SearchbarCustomEvent,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { City, Identifier, LimitOffset } from '../catalogue/catalogue.models';
+import { nameOwnDialog } from '../shell/dialog-name';
 import { LocationService } from './location.service';
 
 const PAGE_SIZE = 30;
@@ -39,20 +49,16 @@ const PAGE_SIZE = 30;
 @Component({
   selector: 'app-location-modal',
   imports: [
-    ReactiveFormsModule,
     TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
     IonIcon,
-    IonSearchbar,
     IonContent,
-    IonList,
     IonItem,
     IonLabel,
     IonSkeletonText,
-    IonRadioGroup,
     IonRadio,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -61,6 +67,9 @@ const PAGE_SIZE = 30;
     IonRow,
     IonCol,
   ],
+  // The search bar and the radio group as Ionic's elements themselves, bound by property and
+  // event: their Angular wrappers would bring @angular/forms into the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './location-modal.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -68,6 +77,8 @@ export class LocationModalComponent {
   private readonly locationService = inject(LocationService);
   private readonly modalController = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly translate = inject(TranslateService);
+  private readonly searchbar = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchbar');
 
   readonly limitOffset: LimitOffset = { limit: PAGE_SIZE, offset: 0 };
   query: string | undefined;
@@ -85,7 +96,11 @@ export class LocationModalComponent {
   private listVersion = 0;
 
   constructor() {
+    defineSearchbar();
+    defineRadioGroup();
     addIcons({ close });
+    nameOwnDialog(toSignal(this.translate.stream('CHOOSE_CITY'), { initialValue: '' }));
+    afterNextRender(() => this.nameSearchControls());
     this.loadCities();
   }
 
@@ -121,6 +136,7 @@ export class LocationModalComponent {
 
   onChangeCity(event: RadioGroupCustomEvent): void {
     console.debug('onChangeCity', event);
+    this.cityForm.controls.city.setValue(event.detail.value ?? null);
     const chosen = this.cities().find((city) => city.id === event.detail.value);
     if (chosen) {
       this.selectedCity = chosen;
@@ -141,6 +157,27 @@ export class LocationModalComponent {
 
   close(): Promise<boolean> {
     return this.modalController.dismiss(undefined, 'cancel');
+  }
+
+  /**
+   * Ionic names the search bar's field "search text" and its clear button "reset", in English
+   * whatever the language, and reads no name given to the bar after it was built; both are named
+   * once the bar has drawn them.
+   */
+  private nameSearchControls(): void {
+    const searchbar = this.searchbar().nativeElement;
+    const name = (): boolean => {
+      const input = searchbar.querySelector('input');
+      const clear = searchbar.querySelector('.searchbar-clear-button');
+      if (!input || !clear) return false;
+      input.setAttribute('aria-label', this.translate.instant('SEARCH_CITY'));
+      clear.setAttribute('aria-label', this.translate.instant('CLEAR_SEARCH'));
+      return true;
+    };
+    if (name()) return;
+    const drawing = new MutationObserver(() => name() && drawing.disconnect());
+    drawing.observe(searchbar, { childList: true, subtree: true });
+    this.destroyRef.onDestroy(() => drawing.disconnect());
   }
 
   private startNewList(): void {

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { PermissionStatus, Position, WatchPositionCallback } from '@capacitor/geolocation';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 import { City } from '../catalogue/catalogue.models';
 import { PREFERENCES } from '../shell/preferences.token';

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -13,13 +12,16 @@ const BUTTON_ATTRIBUTES = { style: { color: 'var(--ion-color-secondary)' } };
 /** The prompts of the location context. */
 @Injectable({ providedIn: 'root' })
 export class UiService {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
 
   /** The app's own explanation before the device asks; true for Continue, false for Cancel. */
   async presentGpsPermissionAlert(): Promise<boolean> {
-    const alert = await this.alerts.create({
+    // The alert is a script of its own, which index.html has the browser fetch with the start:
+    // ready when the start screen asks, without weighing on the scripts the app boots from.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: this.translate.instant('GPS_PERMISSION_HEADER'),
       message: this.translate.instant('GPS_PERMISSION_MESSAGE'),
       backdropDismiss: false,

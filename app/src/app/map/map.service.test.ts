@@ -221,7 +221,7 @@ describe('MapService', () => {
       expect(withPopup.popup).toMatchObject({ options: { offset: 25 }, html: '<b>Here</b>' });
     });
 
-    it('builds picture markers that report taps with their data', () => {
+    it('builds picture markers that report taps with their data, buttons for the keyboard', () => {
       const onTap = vi.fn();
       const data = { place: 'museum' };
       const marker = service.createMapImageMarker(
@@ -229,6 +229,7 @@ describe('MapService', () => {
         'https://img.example.com/a.jpg',
         onTap,
         data,
+        'Gold Museum',
       ) as unknown as FakeMarker;
       const element = marker.options.element as HTMLElement;
       expect(element.className).toBe('image-marker');
@@ -237,9 +238,17 @@ describe('MapService', () => {
       element.click();
       expect(onTap).toHaveBeenCalledExactlyOnceWith(data);
       expect(marker.lngLat).toEqual([-74.08, 4.61]);
+      expect([
+        element.getAttribute('role'),
+        element.tabIndex,
+        element.getAttribute('aria-label'),
+      ]).toEqual(['button', 0, 'Gold Museum']);
+      element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      expect(onTap).toHaveBeenCalledTimes(2);
 
       const silent = service.createMapImageMarker(BOGOTA, 'x.png') as unknown as FakeMarker;
       expect(() => silent.options.element?.click()).not.toThrow();
+      expect(silent.options.element?.hasAttribute('role')).toBe(false);
     });
 
     it.each([

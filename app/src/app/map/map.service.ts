@@ -5,6 +5,7 @@ import type { Subscription } from 'rxjs';
 
 import type { GeoPoint } from '../catalogue/catalogue.models';
 import { LocationService } from '../location/location.service';
+import { actAsButton } from '../shell/button-keys';
 import { cssUrl } from '../shell/css-url';
 import { LocateControl } from './locate.control';
 import type { MapLibrary } from './map-library';
@@ -96,11 +97,13 @@ export class MapService {
     return marker;
   }
 
+  /** A marker drawn as a round picture; with `onTap` it is a button named `name` for the keyboard. */
   createMapImageMarker<T>(
     point: GeoPoint,
     imageUrl: string,
     onTap?: (data: T) => void,
     data?: T,
+    name?: string,
   ): Marker {
     const element = document.createElement('div');
     element.className = IMAGE_MARKER_CLASS;
@@ -111,7 +114,10 @@ export class MapService {
       backgroundSize: 'cover',
       backgroundPosition: 'center',
     });
-    element.addEventListener('click', () => onTap?.(data as T));
+    if (onTap) {
+      actAsButton(element, name ?? this.translate.instant('MAP_MARKER'));
+      element.addEventListener('click', () => onTap(data as T));
+    }
     return new (this.loadedLibrary().Marker)({ element }).setLngLat(lngLat(point));
   }
 

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { outputFromObservable } from '@angular/core/rxjs-interop';
-import { IonFabButton, IonIcon } from '@ionic/angular';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
@@ -31,6 +32,8 @@ import { injectStepBack } from './step-back';
     }
     ion-fab-button {
       --box-shadow: none;
+      /* The focus ring follows the round button. */
+      border-radius: 50%;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

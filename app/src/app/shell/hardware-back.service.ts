@@ -1,7 +1,6 @@
-import { Injectable, InjectionToken, Signal, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, Signal, inject } from '@angular/core';
 import { Router, isActive } from '@angular/router';
 import type { AppPlugin } from '@capacitor/app';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -35,7 +34,7 @@ export class HardwareBackService {
   private readonly platform = inject(Platform);
   private readonly navController = inject(NavController);
   private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly nativeApp = inject(NATIVE_APP);
   private readonly onStartScreen: Signal<boolean> = isActive(`/${START_PATH}`, inject(Router), {
     paths: 'exact',
@@ -60,7 +59,7 @@ export class HardwareBackService {
 
   private async goBack(outlet: IonRouterOutlet, app: NativeApp): Promise<void> {
     // A dialog still open here waits for an answer, such as the permission prompt: it stays.
-    if ((await this.modals.getTop()) || (await this.alerts.getTop())) {
+    if ((await this.modals.getTop()) || (await this.openAlert())) {
       return;
     }
     const screen = outlet.isActivated ? outlet.component : undefined;
@@ -76,5 +75,11 @@ export class HardwareBackService {
     }
     // As Android itself does at an app's first screen: to the background, ready to come back.
     await app.minimizeApp();
+  }
+
+  // The alert's controller is a script of its own (see UiService), kept out of the boot scripts.
+  private async openAlert(): Promise<HTMLIonAlertElement | undefined> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController).getTop();
   }
 }

@@ -1,21 +1,27 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-  ModalController,
-  SegmentCustomEvent,
-} from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  inject,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { SegmentCustomEvent } from '@ionic/angular';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeSharp } from 'ionicons/icons';
 
+import { nameOwnDialog } from '../../shell/dialog-name';
 import { LanguageService } from '../language.service';
 
 /** Welcome texts about Velmora and the switch of the interface language. */
@@ -29,10 +35,12 @@ import { LanguageService } from '../language.service';
     IonButton,
     IonIcon,
     IonContent,
-    IonSegment,
     IonSegmentButton,
     IonLabel,
   ],
+  // The segment as Ionic's element itself: its Angular wrapper would bring @angular/forms into
+  // the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './about.component.html',
   styles: `
     .emblem {
@@ -50,7 +58,11 @@ export class AboutComponent {
   readonly selectedLang = signal<string | null>('en');
 
   constructor() {
+    defineSegment();
     addIcons({ closeSharp });
+    nameOwnDialog(
+      toSignal(inject(TranslateService).stream('WELCOME_TO_VELMORA'), { initialValue: '' }),
+    );
     void this.languageService
       .getSelectedLanguage()
       .then((language) => this.selectedLang.set(language));

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
 import { Category, ResultPage } from '../../catalogue/catalogue.models';
@@ -34,6 +35,7 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
+      provideTranslateService(),
       { provide: ExperienceService, useValue: catalogue },
       { provide: LocationService, useValue: { selectedCityChanges } },
     ],

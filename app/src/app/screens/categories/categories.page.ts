@@ -10,15 +10,13 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  InfiniteScrollCustomEvent,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRow,
-} from '@ionic/angular';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { finalize } from 'rxjs';
 
 import { Category, Identifier, LimitOffset } from '../../catalogue/catalogue.models';
@@ -26,6 +24,7 @@ import { ExperienceService } from '../../catalogue/experience.service';
 import { CategoryComponent } from '../../components/category.component';
 import { CitySelectionChange } from '../../location/location.models';
 import { LocationService } from '../../location/location.service';
+import { ScreenTitleService } from '../../shell/screen-title.service';
 
 @Component({
   selector: 'app-categories',
@@ -48,6 +47,7 @@ export class CategoriesPage {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly screenTitle = inject(ScreenTitleService);
   private readonly content = viewChild.required(IonContent);
 
   protected readonly placeholders = Array.from({ length: 10 }, (_, index) => index);
@@ -108,6 +108,10 @@ export class CategoriesPage {
           afterNextRender({ read: () => void this.fillView() }, { injector: this.injector });
         }
       });
+  }
+
+  ionViewWillEnter(): void {
+    this.screenTitle.show('CATEGORIES');
   }
 
   /** A page that landed while the screen was hidden could not measure the view. */

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
 import { NEVER, Subject } from 'rxjs';
 
 import type { Experience, PlaceExperience } from '../../catalogue/catalogue.models';
@@ -20,6 +22,7 @@ describe('ExperiencePage goBack', () => {
     outlet.canGoBack.mockReturnValue(true);
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         {
           provide: ExperienceService,
           useValue: { getExperience: () => NEVER, getExperiencePlace: () => NEVER },
@@ -88,6 +91,7 @@ describe('ExperiencePage entering', () => {
     };
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         {
           provide: ExperienceService,
           useValue: {

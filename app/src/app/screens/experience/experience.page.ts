@@ -4,13 +4,16 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   ElementRef,
+  Injector,
+  afterNextRender,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonSkeletonText } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import type { SwiperContainer } from 'swiper/element';
 
 import { Experience, PlaceExperience } from '../../catalogue/catalogue.models';
@@ -18,6 +21,7 @@ import { ExperienceService } from '../../catalogue/experience.service';
 import { registerCarousel } from '../../components/carousel-behaviour';
 import type { BackWithin } from '../../shell/back-within';
 import { GoBackComponent } from '../../shell/go-back.component';
+import { ScreenTitleService } from '../../shell/screen-title.service';
 import { injectStepBack } from '../../shell/step-back';
 import { DetailExperienceComponent } from './detail-experience/detail-experience.component';
 import { PlacesExperienceComponent } from './places-experience/places-experience.component';
@@ -43,6 +47,7 @@ export class ExperiencePage implements BackWithin {
   private readonly experienceService = inject(ExperienceService);
   private readonly stepBack = injectStepBack();
   private readonly destroyRef = inject(DestroyRef);
+  private readonly screenTitle = inject(ScreenTitleService);
 
   readonly experienceId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 
@@ -57,12 +62,17 @@ export class ExperiencePage implements BackWithin {
   readonly loadingPlaceExperiences = this.loadingPlaceExperiencesState.asReadonly();
 
   private readonly pager = viewChild<ElementRef<SwiperContainer>>('pager');
+  private readonly injector = inject(Injector);
+
+  /** The pane in view. */
+  protected readonly activePane = signal(0);
 
   constructor() {
     registerCarousel();
   }
 
   ionViewWillEnter(): void {
+    this.screenTitle.show('EXPERIENCE', () => this.experience()?.name);
     this.loadPlaceDetail();
     this.loadPlaceExperiences();
   }
@@ -91,6 +101,21 @@ export class ExperiencePage implements BackWithin {
     const pager = this.pager()?.nativeElement;
     console.debug('nextPage', pager);
     pager?.swiper?.slideNext();
+  }
+
+  /** Makes the pane now in view the reachable one and hands it the focus, at its heading. */
+  paneChanged(): void {
+    const pager = this.pager()?.nativeElement;
+    const index = pager?.swiper?.activeIndex ?? 0;
+    this.activePane.set(index);
+    // Once the pane is drawn no longer inert, which could not take the focus.
+    afterNextRender(
+      () => {
+        const pane = pager?.querySelectorAll(':scope > swiper-slide').item(index);
+        pane?.querySelector<HTMLElement>('.pane-heading')?.focus({ preventScroll: true });
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Turns the pager back a pane; false on the first pane, or while the pager is not shown. */

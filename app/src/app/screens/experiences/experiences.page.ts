@@ -8,14 +8,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonRow,
-  IonSkeletonText,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import type { ViewWillEnter } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
 import { Category, Experience, Identifier } from '../../catalogue/catalogue.models';
@@ -23,6 +21,7 @@ import { ExperienceService } from '../../catalogue/experience.service';
 import { ExperienceComponent } from '../../components/experience.component';
 import { GoBackComponent } from '../../shell/go-back.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { ScreenTitleService } from '../../shell/screen-title.service';
 
 /** One grid of experiences ordered as featured: all of them, or those of the `category` query. */
 @Component({
@@ -46,6 +45,7 @@ export class ExperiencesPage implements OnInit, ViewWillEnter {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly content = viewChild(IonContent);
+  private readonly screenTitle = inject(ScreenTitleService);
 
   protected readonly placeholders = Array.from({ length: 20 }, (_, index) => index);
 
@@ -74,6 +74,7 @@ export class ExperiencesPage implements OnInit, ViewWillEnter {
   // Ionic keeps one screen per path whatever its query, so a later navigation to another category
   // takes this screen up again: that category's list starts afresh, as on a new screen.
   ionViewWillEnter(): void {
+    this.screenTitle.show('EXPERIENCES', () => this.category()?.name);
     if (this.categoryInAddress() !== this.categoryId) {
       this.requests.unsubscribe();
       this.requests = new Subscription();

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
 import { Category, City, ResultPage } from '../../catalogue/catalogue.models';
@@ -57,6 +58,7 @@ function setUp() {
   };
   TestBed.configureTestingModule({
     providers: [
+      provideTranslateService(),
       { provide: LocationService, useValue: location },
       { provide: ExperienceService, useValue: experiences },
       { provide: Router, useValue: router },

@@ -9,19 +9,17 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonCard,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonIcon,
-  IonRow,
-  IonSkeletonText,
-  IonSpinner,
-  ModalController,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleSharp } from 'ionicons/icons';
@@ -31,9 +29,9 @@ import { ExperienceService } from '../../catalogue/experience.service';
 import { cityPicture, experiencePicture } from '../../catalogue/pictures';
 import { CarouselDirective } from '../../components/carousel.directive';
 import { ExploreImagesComponent } from '../../components/explore-images.component';
-import { AboutComponent } from '../../language/about/about.component';
 import { LocationService } from '../../location/location.service';
 import { cssUrl } from '../../shell/css-url';
+import { ScreenTitleService } from '../../shell/screen-title.service';
 import { catCarouselConfig, selCatCarouselConfig } from './explore.carousels';
 
 const FIRST_TEN = { limit: 10, offset: 0 } as const;
@@ -69,6 +67,7 @@ export class ExplorePage implements OnInit, ViewWillEnter {
   private readonly locationService = inject(LocationService);
   private readonly modalController = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly screenTitle = inject(ScreenTitleService);
 
   protected readonly catCarouselConfig = catCarouselConfig;
   protected readonly selCatCarouselConfig = selCatCarouselConfig;
@@ -89,6 +88,7 @@ export class ExplorePage implements OnInit, ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
+    this.screenTitle.show('EXPLORE');
     this.locationService.setSelectedCity('all', true);
   }
 
@@ -172,6 +172,8 @@ export class ExplorePage implements OnInit, ViewWillEnter {
   }
 
   async aboutThisApp(): Promise<void> {
+    // Loaded on the first tap: the start does not need the dialog and its language switch.
+    const { AboutComponent } = await import('../../language/about/about.component');
     const modal = await this.modalController.create({ component: AboutComponent });
     await modal.present();
   }

@@ -10,7 +10,8 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonContent, IonSpinner } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { concat, defer, ignoreElements, Observable, Subscription, tap } from 'rxjs';
 
@@ -30,6 +31,7 @@ import { PlaceComponent } from '../../components/place.component';
 import { LocationService } from '../../location/location.service';
 import { GoBackComponent } from '../../shell/go-back.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { ScreenTitleService } from '../../shell/screen-title.service';
 import { catCarouselConfig, expCarouselConfig, placesCarouselConfig } from './home.carousels';
 
 const FIRST_TEN = { limit: 10, offset: 0 } as const;
@@ -56,6 +58,7 @@ export class HomePage implements OnInit {
   private readonly locationService = inject(LocationService);
   private readonly experienceService = inject(ExperienceService);
   private readonly router = inject(Router);
+  private readonly screenTitle = inject(ScreenTitleService);
 
   protected readonly catCarouselConfig = catCarouselConfig;
   protected readonly expCarouselConfig = expCarouselConfig;
@@ -71,18 +74,26 @@ export class HomePage implements OnInit {
   readonly featuredExperiences = this.featuredExperiencesState.asReadonly();
   readonly featuredPlaces = this.featuredPlacesState.asReadonly();
 
+  /** The selected city's name, for the document title. */
+  private readonly cityName = signal(this.selectedCity?.name);
+
   /** The reload whose answers the screen accepts; a newer reload unsubscribes the older one. */
   private currentReload?: Subscription;
 
   constructor() {
-    this.locationService.selectedCityChanges
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.startPage());
+    this.locationService.selectedCityChanges.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.cityName.set(this.selectedCity?.name);
+      this.startPage();
+    });
     inject(DestroyRef).onDestroy(() => this.currentReload?.unsubscribe());
   }
 
   ngOnInit(): void {
     this.startPage();
+  }
+
+  ionViewWillEnter(): void {
+    this.screenTitle.show('HOME', this.cityName);
   }
 
   /** Read on every drawing, so the title and sections follow the selection at once. */

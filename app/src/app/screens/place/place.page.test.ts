@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 
 import type { Place } from '../../catalogue/catalogue.models';
@@ -13,7 +14,8 @@ const PLACE: Place = {
   name: 'Monserrate',
   position: { type: 'Point', coordinates: [-74.0565, 4.6058] },
 };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Maps are made once the first view has been painted, a frame later.
+const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 describe('PlacePage', () => {
   const openExternalMap = vi.fn();
@@ -37,6 +39,7 @@ describe('PlacePage', () => {
     };
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         { provide: ExperienceService, useValue: { getPlace: vi.fn(() => of(PLACE)) } },
         { provide: LocationService, useValue: { openExternalMap } },
         { provide: MapService, useValue: mapService },

@@ -8,7 +8,8 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonSkeletonText } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 
 import { Place } from '../../catalogue/catalogue.models';
@@ -17,6 +18,7 @@ import { LocationService } from '../../location/location.service';
 import { MapService } from '../../map/map.service';
 import { GoBackComponent } from '../../shell/go-back.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { ScreenTitleService } from '../../shell/screen-title.service';
 import { PlaceDetailComponent } from './place-detail/place-detail.component';
 import { createPlaceMap, directionsLabel } from './place-detail/place-map';
 import { carouselConfig } from './place.carousels';
@@ -36,6 +38,7 @@ export class PlacePage implements OnDestroy {
   private readonly mapService = inject(MapService);
   private readonly locationService = inject(LocationService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly screenTitle = inject(ScreenTitleService);
 
   readonly placeId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly carouselConfig = carouselConfig;
@@ -51,6 +54,7 @@ export class PlacePage implements OnDestroy {
   private destroyed = false;
 
   ionViewWillEnter(): void {
+    this.screenTitle.show('PLACE', () => this.place()?.name);
     this.loadPlaceDetail();
   }
 

@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, shieldCheckmark } from 'ionicons/icons';
 import type { Map as MapLibreMap } from 'maplibre-gl';
@@ -15,6 +14,7 @@ import type { Map as MapLibreMap } from 'maplibre-gl';
 import { PlaceExperience } from '../../../catalogue/catalogue.models';
 import { LocationService } from '../../../location/location.service';
 import { MapService } from '../../../map/map.service';
+import { nameOwnDialog } from '../../../shell/dialog-name';
 import { PlaceDetailComponent } from '../../place/place-detail/place-detail.component';
 import { createPlaceMap, directionsLabel } from '../../place/place-detail/place-map';
 import { carouselConfig } from '../../place/place.carousels';
@@ -31,6 +31,7 @@ const PLACE_EXPERIENCE_MAP_ID = 'place-experience-detail-map';
     IonButton,
     IonIcon,
     IonContent,
+    TranslatePipe,
     PlaceDetailComponent,
   ],
   templateUrl: './experience-place.component.html',
@@ -52,6 +53,8 @@ export class ExperiencePlaceComponent implements OnDestroy {
 
   constructor() {
     addIcons({ close, shieldCheckmark });
+    // The dialog is named by the place it shows.
+    nameOwnDialog(() => this.placeExperience.place.name);
   }
 
   /** Runs once the dialog has been presented, so the map measures its final size. */

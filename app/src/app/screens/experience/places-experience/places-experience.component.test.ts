@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import type { PlaceExperience } from '../../../catalogue/catalogue.models';
 import { LocationService } from '../../../location/location.service';
@@ -35,7 +35,8 @@ const link = (id: number, images: string[] = []): PlaceExperience => ({
     position: { type: 'Point', coordinates: [-74 + id / 100, 4.6] },
   },
 });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Maps are made once the first view has been painted, a frame later.
+const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const LINKS = [link(1, ['https://img.example.com/1.jpg']), link(2)];
 
 describe('PlacesExperienceComponent', () => {
@@ -84,6 +85,7 @@ describe('PlacesExperienceComponent', () => {
   }
 
   async function mapArrives() {
+    await settle();
     resolveMap(map);
     await settle();
   }
@@ -97,8 +99,10 @@ describe('PlacesExperienceComponent', () => {
     ]);
   }
 
-  it('asks for the map of the "places" container with no centre when no city is selected', () => {
+  it('asks for the map of the "places" container with no centre when no city is selected, once painted', async () => {
     create();
+    expect(mapService.createMap).not.toHaveBeenCalled();
+    await settle();
     expect(mapService.createMap).toHaveBeenCalledExactlyOnceWith('places', undefined);
   });
 

@@ -8,7 +8,11 @@ import {
   input,
   untracked,
 } from '@angular/core';
-import { IonCol, IonGrid, IonRow, IonSpinner, ModalController } from '@ionic/angular';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 
@@ -17,6 +21,7 @@ import { placePicture } from '../../../catalogue/pictures';
 import { PlaceComponent } from '../../../components/place.component';
 import { LocationService } from '../../../location/location.service';
 import { MapService } from '../../../map/map.service';
+import { afterFirstView } from '../../../shell/first-view';
 import { openPlaceExperience } from '../experience-place/open-place-experience';
 
 const PLACES_MAP_ID = 'places';
@@ -62,6 +67,8 @@ export class PlacesExperienceComponent implements AfterViewInit, OnDestroy {
 
   async initMap(): Promise<void> {
     console.debug('initMap');
+    // The map library is the largest download of the app: the summary pane comes first.
+    await afterFirstView();
     const map = await this.mapService.createMap(
       this.mapId,
       this.locationService.selectedCity?.location,
@@ -99,6 +106,7 @@ export class PlacesExperienceComponent implements AfterViewInit, OnDestroy {
         this.getPlaceImage(place),
         (tapped) => void this.goToPlaceExperience(tapped),
         placeExperience,
+        place.name,
       )
       .addTo(map);
   }

@@ -37,9 +37,13 @@ describe('SummaryExperienceComponent', () => {
     }).nativeElement;
     expect(element.querySelector('.name')?.textContent).toBe('Gold and history tour');
     expect(element.querySelector('.city')?.textContent?.trim()).toBe(cityLine);
-    const slides = [...element.querySelectorAll<HTMLElement>('.slideshow .slide')];
-    expect(slides.map((slide) => slide.style.backgroundImage)).toEqual(
-      Array.from({ length: images }, (_, index) => `url("https://p.test/${index}.jpg")`),
+    const pictures = [...element.querySelectorAll('.slideshow .slide img')];
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual(
+      Array.from({ length: images }, (_, index) => `https://p.test/${index}.jpg`),
+    );
+    // Only the first shows at once; it is fetched ahead of everything else.
+    expect(pictures.map((picture) => picture.getAttribute('loading'))).toEqual(
+      Array.from({ length: images }, (_, index) => (index === 0 ? 'eager' : 'lazy')),
     );
   });
 

@@ -5,14 +5,14 @@ import {
   input,
   output,
 } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, location } from 'ionicons/icons';
 
 import { Experience } from '../../../catalogue/catalogue.models';
 import { registerCarousel } from '../../../components/carousel-behaviour';
-import { cssUrl } from '../../../shell/css-url';
 
 /** The experience's name and city over an endless fading slideshow of its pictures. */
 @Component({
@@ -31,21 +31,30 @@ import { cssUrl } from '../../../shell/css-url';
       autoplay-disable-on-interaction="false"
     >
       @for (image of shown.images ?? []; track $index) {
-        <swiper-slide class="slide" [style.background-image]="cssUrl(image.image)" />
+        <swiper-slide class="slide">
+          <!-- The first picture is the screen's largest: fetched at once, ahead of the rest. -->
+          <img
+            class="picture"
+            alt=""
+            [src]="image.image"
+            [attr.loading]="$first ? 'eager' : 'lazy'"
+            [attr.fetchpriority]="$first ? 'high' : null"
+          />
+        </swiper-slide>
       }
     </swiper-container>
     <div class="gradient"></div>
     <div class="summary">
-      <h1 class="name">{{ shown.name }}</h1>
+      <h1 class="name pane-heading" tabindex="-1">{{ shown.name }}</h1>
       @if (shown.city; as city) {
         <p class="city">
-          <ion-icon name="location" />
+          <ion-icon name="location" aria-hidden="true" />
           {{ city.name + ', ' + city.country.name }}
         </p>
       }
       <ion-button class="more" fill="clear" expand="full" (click)="next()">
         {{ 'MORE_DETAILS' | translate }}
-        <ion-icon slot="end" name="chevron-forward" />
+        <ion-icon slot="end" name="chevron-forward" aria-hidden="true" />
       </ion-button>
     </div>
   `,
@@ -64,9 +73,13 @@ import { cssUrl } from '../../../shell/css-url';
     }
     .slide {
       height: 100%;
-      background-size: cover;
-      background-position: center;
-      background-repeat: no-repeat;
+    }
+    .picture {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+      object-position: center;
     }
     .gradient {
       position: absolute;
@@ -97,8 +110,6 @@ import { cssUrl } from '../../../shell/css-url';
 export class SummaryExperienceComponent {
   readonly experience = input.required<Experience>();
   readonly nextPage = output<void>();
-
-  protected readonly cssUrl = cssUrl;
 
   constructor() {
     registerCarousel();

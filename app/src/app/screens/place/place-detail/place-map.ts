@@ -2,6 +2,7 @@ import type { Map as MapLibreMap } from 'maplibre-gl';
 
 import type { GeoPoint, Place } from '../../../catalogue/catalogue.models';
 import type { MapService } from '../../../map/map.service';
+import { afterFirstView } from '../../../shell/first-view';
 
 const PLACE_MAP_ZOOM = 16;
 const DIRECTIONS_LABEL_SUFFIX = ' - Velmora';
@@ -11,12 +12,16 @@ export function directionsLabel(place: Place): string {
   return place.name + DIRECTIONS_LABEL_SUFFIX;
 }
 
-/** A map centred on the place at zoom 16 with the place's plain marker. */
+/**
+ * A map centred on the place at zoom 16 with the place's plain marker, made once the place's
+ * first view is on screen: the map library is the largest download of the app.
+ */
 export async function createPlaceMap(
   mapService: MapService,
   containerId: string,
   position: GeoPoint,
 ): Promise<MapLibreMap> {
+  await afterFirstView();
   const map = await mapService.createMap(containerId, position, PLACE_MAP_ZOOM);
   // The container may have been measured before its dialog or screen reached its final size.
   map.resize();

@@ -1,0 +1,11 @@
+import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
+
+describe('the dictionaries', () => {
+  it('hold the same keys in the same order, each with a text', () => {
+    expect(Object.keys(es)).toEqual(Object.keys(en));
+    for (const dictionary of [en, es]) {
+      expect(Object.entries(dictionary).filter(([, text]) => text.trim() === '')).toEqual([]);
+    }
+  });
+});

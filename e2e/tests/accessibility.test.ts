@@ -1,0 +1,365 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  type AllowedViolation,
+  BOGOTA,
+  BOGOTA_DEVICE,
+  type PageOptions,
+  axeFindings,
+  cutOffStreetMap,
+  launchWebGlBrowser,
+  setLocationAccess,
+  useAppUnderTest,
+} from '../support/index.js';
+
+/** What axe may report, each for a reason that lies outside what the app may change. */
+const ALLOWED: readonly AllowedViolation[] = [
+  {
+    rule: 'meta-viewport',
+    reason: 'the page settings fix the scale at 1 with user scaling off',
+  },
+  {
+    rule: 'color-contrast',
+    nodes: '.tab-bar [aria-current="page"], .tab-bar [aria-current="page"] *',
+    reason:
+      'the palette draws the selected bottom-bar entry in the light colour on primary (1.4:1); its bar and bold label mark it besides',
+  },
+];
+
+const SIZES = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1280, height: 800 },
+} as const;
+
+const LANGUAGES = ['en', 'es'] as const;
+
+interface Named {
+  id: number | string;
+  name: string;
+}
+
+/** Counts the dialogs and alerts that have finished coming in, from the page's start on. */
+async function countPresentedOverlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counter = { presented: 0 };
+    Object.assign(window, { overlays: counter });
+    for (const event of ['ionModalDidPresent', 'ionAlertDidPresent']) {
+      document.addEventListener(event, () => counter.presented++);
+    }
+  });
+}
+
+type Counted = { overlays?: { presented: number } };
+
+/** Runs an action that opens a dialog or an alert, and resolves once it has come in. */
+async function presenting(page: Page, action: () => Promise<unknown>): Promise<void> {
+  const before = await page
+    .evaluate(() => (window as unknown as Counted).overlays?.presented ?? 0)
+    .catch(() => 0);
+  await action();
+  await page.waitForFunction(
+    (earlier) => ((window as unknown as Counted).overlays?.presented ?? 0) > earlier,
+    before,
+  );
+}
+
+/** Resolves once a single screen is in view, the one a change of screen has brought in. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+}
+
+/** Resolves once the Experience screen's pager has come to rest on the given pane. */
+async function paneInView(page: Page, index: number): Promise<void> {
+  await page.waitForFunction((pane) => {
+    const slide = document.querySelectorAll<HTMLElement>('swiper-container.pager > swiper-slide')[
+      pane
+    ];
+    return slide !== undefined && !slide.inert && Math.abs(slide.getBoundingClientRect().left) < 1;
+  }, index);
+}
+
+/** What has the keyboard focus: the element itself, or the host of the shadow root it is in. */
+interface Focused {
+  tag: string;
+  id: string;
+  classes: string;
+  text: string;
+  label: string | null;
+}
+
+const describeFocused = (page: Page): Promise<Focused | null> =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return null;
+    return {
+      tag: element.tagName.toLowerCase(),
+      id: element.id,
+      classes: element.className,
+      text: (element.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      label: element.getAttribute('aria-label'),
+    };
+  });
+
+/**
+ * Presses Tab until the focus is on an element that matches the selector (and holds the text,
+ * when given), as a traveller without a pointer would; fails naming the stops passed on the way.
+ */
+async function tabTo(page: Page, selector: string, text?: string): Promise<Focused> {
+  const stops: string[] = [];
+  for (let presses = 0; presses < 80; presses++) {
+    await page.keyboard.press('Tab');
+    const matched = await page.evaluate(
+      ([wanted, holding]) => {
+        const element = document.activeElement;
+        return (
+          element !== null &&
+          element.matches(wanted) &&
+          (holding === null || (element.textContent ?? '').includes(holding))
+        );
+      },
+      [selector, text ?? null] as const,
+    );
+    const focused = await describeFocused(page);
+    if (matched && focused) return focused;
+    stops.push(
+      focused
+        ? `${focused.tag}#${focused.id}.${focused.classes} "${focused.label ?? focused.text.slice(0, 30)}"`
+        : 'body',
+    );
+  }
+  throw new Error(`Tab never reached ${selector} ${text ?? ''}; it passed ${stops.join(' | ')}`);
+}
+
+/** Resolves once the open dialog has gone. */
+async function dismissed(page: Page): Promise<void> {
+  await page.locator('ion-modal, ion-alert').waitFor({ state: 'detached' });
+}
+
+describe('accessibility', () => {
+  const app = useAppUnderTest({ launch: launchWebGlBrowser });
+  let goldTour: Named;
+  let goldMuseum: Named;
+  let museums: Named;
+
+  beforeAll(async () => {
+    const find = async (path: string, name: string) =>
+      (await app.api<{ results: Named[] }>(`${path}?limit=50&offset=0`)).results.find(
+        (record) => record.name === name,
+      )!;
+    [goldTour, goldMuseum, museums] = await Promise.all([
+      find('/activities/experience/', 'Gold and history tour'),
+      find('/activities/place/', 'Gold Museum'),
+      find('/activities/category/', 'Museums'),
+    ]);
+  });
+
+  /** A page without internet, in the given language and size, whose maps draw offline. */
+  async function open(language: string, size: keyof typeof SIZES, options: PageOptions = {}) {
+    const opened = await app.newPage({
+      ...options,
+      viewport: SIZES[size],
+      stored: language === 'en' ? {} : { 'selected-language': language },
+    });
+    await cutOffStreetMap(opened.context);
+    return opened;
+  }
+
+  type Walk = (page: Page, check: (state: string) => Promise<void>) => Promise<void>;
+
+  /** The screens and dialogs from the start screen on, as a traveller meets them. */
+  const fromTheStart: Walk = async (page, check) => {
+    await presenting(page, () => page.goto('/'));
+    await check('location permission alert');
+    await page.locator('ion-alert button').first().click();
+    await dismissed(page);
+
+    await page.locator('app-explore .city-card').first().waitFor();
+    await page.locator('app-explore app-explore-images').first().waitFor();
+    await check('Explore');
+
+    await presenting(page, () => page.locator('app-explore .about-button').click());
+    await check('About dialog');
+    await page.keyboard.press('Escape');
+    await dismissed(page);
+
+    await presenting(page, () => page.locator('#tab-button-home').click());
+    await page.locator('app-location-modal ion-radio').first().waitFor();
+    await check('city selector');
+    await page.keyboard.press('Escape');
+    await dismissed(page);
+
+    await page.locator('app-explore .city-card', { hasText: 'Bogotá' }).click();
+    await page.locator('app-home app-place').first().waitFor();
+    await check('City home');
+
+    await page.locator('#tab-button-categories').click();
+    await page.locator('app-categories app-category .band').first().waitFor();
+    await check('Categories');
+  };
+
+  /** An experience, its panes and the dialog of one of its places, then a place. */
+  const throughAnExperience: Walk = async (page, check) => {
+    await page.goto(`/experiences?category=${museums.id}`);
+    await page.locator('app-experiences app-experience').first().waitFor();
+    await check('Experiences list');
+
+    await page.goto(`/experiences/${goldTour.id}/`);
+    await page.locator('app-summary-experience h1').waitFor();
+    await check('Experience, summary pane');
+
+    await page.locator('app-summary-experience ion-button').click();
+    await paneInView(page, 1);
+    await page.locator('app-detail-experience ion-item.explore-map').waitFor();
+    await check('Experience, detail pane');
+
+    await page.locator('app-detail-experience ion-item.explore-map').click();
+    await paneInView(page, 2);
+    const markers = page.locator('#places .image-marker');
+    await page.waitForFunction(
+      () => document.querySelectorAll('#places .image-marker').length === 3,
+    );
+    await check('Experience, places pane');
+
+    await presenting(page, () => markers.first().click());
+    await page.locator('#place-experience-detail-map canvas').waitFor();
+    await check('place dialog');
+    await page.keyboard.press('Escape');
+    await dismissed(page);
+
+    await page.goto(`/places/${goldMuseum.id}/`);
+    await page.locator('#place-detail-map .maplibregl-marker').waitFor();
+    await check('Place');
+  };
+
+  const walks: [string, Walk, PageOptions][] = [
+    ['from the start', fromTheStart, { geolocation: BOGOTA }],
+    ['through an experience', throughAnExperience, BOGOTA_DEVICE],
+  ];
+  const cases = LANGUAGES.flatMap((language) =>
+    (Object.keys(SIZES) as (keyof typeof SIZES)[]).flatMap((size) =>
+      walks.map(([name, walk, options]) => ({ language, size, name, walk, options })),
+    ),
+  );
+
+  // Every walk has a browser context of its own, so they run side by side in one browser.
+  it.concurrent.for(cases)(
+    'finds no violation $name in "$language" on a $size',
+    { timeout: 180_000 },
+    async ({ language, size, walk, options }, { expect }) => {
+      const { context, page } = await open(language, size, options);
+      await countPresentedOverlays(page);
+      if (!options.permissions) {
+        await setLocationAccess(app.browser, page, app.server.url, 'prompt');
+      }
+      const failing: string[] = [];
+      await walk(page, async (state) => {
+        await settled(page);
+        for (const { rule, help, targets } of await axeFindings(page, ALLOWED)) {
+          failing.push(`${state}: ${rule} (${help}) at ${targets.join(', ')}`);
+        }
+      });
+      await context.close();
+      expect(failing).toEqual([]);
+    },
+  );
+  describe('by keyboard alone', () => {
+    it('opens an experience from Explore, its map, a place and its dialog, and goes on by the bottom bar', async () => {
+      const { context, page } = await app.newPage(BOGOTA_DEVICE);
+      await cutOffStreetMap(context);
+      await countPresentedOverlays(page);
+      await page.goto('/');
+      await page.locator('app-explore app-explore-images', { hasText: goldTour.name }).waitFor();
+
+      await tabTo(page, 'app-explore-images ion-card', goldTour.name);
+      await page.keyboard.press('Enter');
+      await page.waitForURL(`**/experiences/${goldTour.id}/`);
+      await page.locator('app-summary-experience h1').waitFor();
+
+      await tabTo(page, 'app-summary-experience ion-button');
+      await page.keyboard.press('Enter');
+      await paneInView(page, 1);
+      // The pager hands the focus to the heading of the pane it brought.
+      expect(await describeFocused(page)).toMatchObject({ tag: 'h2', text: 'More details' });
+
+      await tabTo(page, 'app-detail-experience ion-item.explore-map');
+      await page.keyboard.press('Enter');
+      await paneInView(page, 2);
+      expect(await describeFocused(page)).toMatchObject({ tag: 'h2', text: 'Explore the map' });
+
+      const marker = await tabTo(page, '#places .image-marker');
+      await presenting(page, () => page.keyboard.press('Enter'));
+      const dialog = page.locator('ion-modal app-experience-place');
+      expect(await dialog.locator('.name-block h2').textContent()).toBe(marker.label);
+      await page.keyboard.press('Escape');
+      await dismissed(page);
+      // Back where it was before the dialog came.
+      expect(await describeFocused(page)).toMatchObject({ label: marker.label });
+
+      await tabTo(page, '#tab-button-categories');
+      await page.keyboard.press('Enter');
+      await page.waitForURL('**/categories');
+      await expect
+        .poll(() => page.locator('#tab-button-categories').getAttribute('aria-current'))
+        .toBe('page');
+      await context.close();
+    });
+  });
+
+  describe('in the language in force', () => {
+    const documentLanguage = (page: Page) => page.evaluate(() => document.documentElement.lang);
+
+    it('reads the page in its language and titles it after the screen, switching at once', async () => {
+      const { context, page } = await app.newPage(BOGOTA_DEVICE);
+      await cutOffStreetMap(context);
+      await countPresentedOverlays(page);
+      await page.goto('/');
+      await page.locator('app-explore .city-card').first().waitFor();
+      expect(await documentLanguage(page)).toBe('en');
+      await expect.poll(() => page.title()).toBe('Explore – Velmora');
+      const nextArrow = page.locator('app-explore .category-strip .swiper-button-next');
+      expect(await nextArrow.getAttribute('aria-label')).toBe('Next slide');
+
+      await presenting(page, () => page.locator('app-explore .about-button').click());
+      await page.locator('app-about ion-segment-button[value="es"]').click();
+      await expect.poll(() => documentLanguage(page)).toBe('es');
+      await expect.poll(() => page.title()).toBe('Explorar – Velmora');
+      // The carousels that run beneath the dialog speak Spanish too.
+      expect(await nextArrow.getAttribute('aria-label')).toBe('Diapositiva siguiente');
+      await page.keyboard.press('Escape');
+      await dismissed(page);
+
+      // The city selector's search box and its clear button, which Ionic names in English.
+      await presenting(page, () => page.locator('#tab-button-home').click());
+      const searchbar = page.locator('app-location-modal ion-searchbar');
+      await expect
+        .poll(() => searchbar.locator('input').getAttribute('aria-label'))
+        .toBe('Buscar una ciudad');
+      await expect
+        .poll(() => searchbar.locator('.searchbar-clear-button').getAttribute('aria-label'))
+        .toBe('Borrar la búsqueda');
+      await page.keyboard.press('Escape');
+      await dismissed(page);
+
+      await page.locator('app-explore .city-card', { hasText: 'Bogotá' }).click();
+      await expect.poll(() => page.title()).toBe('Bogotá – Inicio – Velmora');
+      await page.goto(`/experiences?category=${museums.id}`);
+      await expect.poll(() => page.title()).toBe('Museums – Experiencias – Velmora');
+      await page.goto(`/places/${goldMuseum.id}/`);
+      await expect.poll(() => page.title()).toBe('Gold Museum – Sitio – Velmora');
+      // A map made after the switch names its controls in Spanish.
+      const zoomIn = page.locator('#place-detail-map .maplibregl-ctrl-zoom-in');
+      await expect.poll(() => zoomIn.getAttribute('aria-label')).toBe('Acercar');
+
+      // And the next start is in Spanish from its first screen.
+      await page.goto(`/experiences/${goldTour.id}/`);
+      await page.locator('app-summary-experience h1').waitFor();
+      expect(await documentLanguage(page)).toBe('es');
+      await expect.poll(() => page.title()).toBe('Gold and history tour – Experiencia – Velmora');
+      await context.close();
+    });
+  });
+});
