@@ -121,6 +121,29 @@ describe('compression on the fly', () => {
     }
   });
 
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, br;q=0', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+  ])(
+    'answers a cached JSON answer to Accept-Encoding %s in %s, varying by origin too',
+    async (accepted, expected) => {
+      const plain = await get(LIST);
+      for (let time = 0; time < 2; time++) {
+        const response = await get(LIST, { 'accept-encoding': accepted });
+        expect(response.headers['content-encoding']).toBe(expected);
+        expect(decoded(response.rawPayload, expected).equals(plain.rawPayload)).toBe(true);
+        expect(response.headers.etag).toBe(plain.headers.etag);
+        if (expected) expect(response.headers.vary).toBe('Origin, accept-encoding');
+      }
+    },
+  );
+
   it('leaves an answer below the threshold as it is', async () => {
     const response = await get('/api/health/', { 'accept-encoding': 'br, gzip' });
     expect(response.statusCode).toBe(200);

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { LRUCache } from 'lru-cache';
 import type { CatalogueVersion } from '../db/catalogue-version.js';
+import type { Encoding } from '../http/compression.js';
 
 /**
  * Whole serialised answers of one catalogue version, keyed by their normalised request. The
@@ -9,9 +10,13 @@ import type { CatalogueVersion } from '../db/catalogue-version.js';
  */
 export interface CachedAnswer {
   body: string;
+  /** The body's length in bytes. */
+  bytes: number;
   tag: string;
-  /** Every header the answer goes with, ready to set at once. */
+  /** Every header the plain answer goes with, ready to set at once. */
   headers: Readonly<Record<string, string>>;
+  /** The body compressed, in each encoding that a client has taken it in so far. */
+  encoded: Readonly<Partial<Record<Encoding, Buffer>>>;
 }
 
 export class AnswerCache {
@@ -20,7 +25,11 @@ export class AnswerCache {
   constructor(maxBytes: number) {
     this.#answers = new LRUCache({
       maxSize: maxBytes,
-      sizeCalculation: (answer, key) => answer.body.length + answer.tag.length + key.length,
+      sizeCalculation: (answer, key) =>
+        answer.bytes +
+        Object.values(answer.encoded).reduce((sum, body) => sum + body.length, 0) +
+        answer.tag.length +
+        key.length,
     });
   }
 

@@ -4,7 +4,9 @@ import type { CatalogueRepository } from '../catalogue/catalogue.repository.js';
 import { pictureUrls, type PictureUrl } from '../catalogue/records.js';
 import type { VersionWatch } from '../catalogue/version-watch.js';
 import type { Config } from '../config.js';
+import type { CatalogueVersion } from '../db/catalogue-version.js';
 import type { OutageLog } from '../db/outage-log.js';
+import { answerEncoding, encode } from '../http/compression.js';
 import type { Admission } from './admission.js';
 import { entityTag, matchesTag, type AnswerCache, type CachedAnswer } from './answer-cache.js';
 
@@ -54,7 +56,7 @@ export class CatalogueAnswers {
       reply.headers(CACHING).header('etag', tag).code(304).send();
       return;
     }
-    if (cached) return sendAnswer(reply, cached);
+    if (cached) return this.sendAnswer(request, reply, known, key, cached);
 
     const url = pictureUrls(base);
     const { version, value } = await this.reads.run(() =>
@@ -65,22 +67,44 @@ export class CatalogueAnswers {
     // Serialised by the route's response schema, as Fastify would on its own.
     const answer = answerOf(reply.serialize(value) as string, entityTag(version, key));
     this.cache.set(version, key, answer);
-    return sendAnswer(reply, answer);
+    return this.sendAnswer(request, reply, version, key, answer);
+  }
+
+  /**
+   * Sends the answer, compressed as the client takes it, and settles once it is out. Each
+   * compressed form is made once and kept with the answer. A handler whose promise settled
+   * before its answer began would have Fastify answer a second, empty time.
+   */
+  private async sendAnswer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    version: CatalogueVersion,
+    key: string,
+    answer: CachedAnswer,
+  ): Promise<void> {
+    const encoding = answerEncoding(request.headers['accept-encoding'], answer.bytes);
+    if (!encoding) {
+      await reply.headers(answer.headers).send(answer.body);
+      return;
+    }
+    let body = answer.encoded[encoding];
+    if (!body) {
+      body = encode(answer.body, encoding);
+      this.cache.set(version, key, { ...answer, encoded: { ...answer.encoded, [encoding]: body } });
+    }
+    const vary = reply.getHeader('vary');
+    await reply
+      .headers(answer.headers)
+      .header('content-encoding', encoding)
+      .header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
+      .send(body);
   }
 }
 
 /** An answer with the headers it is sent with, worked out once for as long as it is cached. */
 function answerOf(body: string, tag: string): CachedAnswer {
   const headers = { ...CACHING, etag: tag, 'content-type': 'application/json; charset=utf-8' };
-  return { body, tag, headers };
-}
-
-/**
- * Sends the answer and settles once it is out. A compressed answer is streamed, and a handler
- * whose promise settled before its answer began would have Fastify answer a second, empty time.
- */
-async function sendAnswer(reply: FastifyReply, answer: CachedAnswer): Promise<void> {
-  await reply.headers(answer.headers).send(answer.body);
+  return { body, bytes: Buffer.byteLength(body), tag, headers, encoded: {} };
 }
 
 function requestKey(request: FastifyRequest, base: string, variant: string): string {
