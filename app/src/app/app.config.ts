@@ -10,8 +10,10 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
+import { CITY_FILTER } from './catalogue/city-filter.token';
 import { DictionaryLoader } from './language/dictionary.loader';
 import { LanguageService } from './language/language.service';
+import { LocationService } from './location/location.service';
 import { restoreLocation } from './location/restore-location';
 import { provideIonic } from './shell/provide-ionic';
 
@@ -23,6 +25,14 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(),
+    // While a city is selected, experience and place lists keep to it.
+    {
+      provide: CITY_FILTER,
+      useFactory: () => {
+        const location = inject(LocationService);
+        return () => location.selectedCity?.id;
+      },
+    },
     provideTranslateService({
       loader: provideTranslateLoader(DictionaryLoader),
     }),
