@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { initialize } from '@ionic/core/components';
+import { type IonicConfig, initialize } from '@ionic/core/components';
 
 /**
  * Ionic's own `provideIonicAngular`, less its popover controller: the app shows no popover, and
@@ -15,7 +15,8 @@ import { initialize } from '@ionic/core/components';
  * with `@ionic/angular/provide` when Ionic is upgraded.
  */
 export function provideIonic(): EnvironmentProviders {
-  const config = {};
+  // Dialog props are set through setInput, so dialogs take them as signal inputs.
+  const config: IonicConfig & { useSetInputAPI: boolean } = { useSetInputAPI: true };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
