@@ -81,8 +81,8 @@ export class PlacePage implements OnDestroy {
     this.map = undefined;
     const map = await createPlaceMap(this.mapService, this.mapId, place.position);
     // A newer load, or the screen's end, makes this map obsolete.
-    if (this.destroyed || request !== this.mapRequest) {
-      map.remove();
+    if (!map || this.destroyed || request !== this.mapRequest) {
+      map?.remove();
       return;
     }
     this.map = map;

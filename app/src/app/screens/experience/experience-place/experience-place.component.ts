@@ -72,8 +72,8 @@ export class ExperiencePlaceComponent implements OnDestroy {
       this.mapId,
       this.placeExperience().place.position,
     );
-    if (this.destroyed) {
-      map.remove();
+    if (!map || this.destroyed) {
+      map?.remove();
       return;
     }
     this.map = map;

@@ -73,8 +73,8 @@ export class PlacesExperienceComponent implements AfterViewInit, OnDestroy {
       this.mapId,
       this.locationService.selectedCity?.location,
     );
-    if (this.destroyed) {
-      map.remove();
+    if (!map || this.destroyed) {
+      map?.remove();
       return;
     }
     // Stored and filled in one step: links that came during the creation get their markers now.
