@@ -247,16 +247,18 @@ describe('Loader', () => {
       expect(group.failure()).toBeUndefined();
     });
 
-    it('lets a newer run take over and stops the older one', async () => {
+    it('lets a newer run take over, dropping what the older one has on its way', async () => {
       const { requests, group } = setUp();
       const older = group.startInTurn();
+      requests[0].answer(0, 'old');
+      await vi.waitFor(() => expect(sentCounts(requests)).toEqual([1, 1, 0]));
       const newer = group.startInTurn();
-      expect(requests[0].sent[0].dropped).toBe(true);
+      expect(requests[1].sent[0].dropped).toBe(true);
       expect(await older).toBe(false);
       requests[0].answer(1, 'a');
-      await vi.waitFor(() => expect(sentCounts(requests)).toEqual([2, 1, 0]));
-      requests[1].answer(0, 'b');
-      await vi.waitFor(() => expect(sentCounts(requests)).toEqual([2, 1, 1]));
+      await vi.waitFor(() => expect(sentCounts(requests)).toEqual([2, 2, 0]));
+      requests[1].answer(1, 'b');
+      await vi.waitFor(() => expect(sentCounts(requests)).toEqual([2, 2, 1]));
       requests[2].answer(0, 'c');
       expect(await newer).toBe(true);
     });

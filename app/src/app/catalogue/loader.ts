@@ -163,7 +163,7 @@ export function answerLoader<T>(
 }
 
 /** What a group needs of each of its loaders, whatever they load. */
-type GroupMember = Pick<Loader<unknown>, 'failure' | 'pending' | 'retry' | 'start'>;
+type GroupMember = Pick<Loader<unknown>, 'failure' | 'pending' | 'retry' | 'start' | 'clear'>;
 
 /** Which failure a notice names when several requests failed differently. */
 const FAILURE_ORDER: readonly LoadFailure[] = ['not-found', 'offline', 'error'];
@@ -190,10 +190,12 @@ export class LoadGroup {
 
   /**
    * Starts every loader afresh, one after another, each once the one before has settled,
-   * answered or failed. Yields false when a newer call took over before the last one settled.
+   * answered or failed; what an earlier call still has on its way is dropped. Yields false when
+   * a newer call took over before the last one settled.
    */
   async startInTurn(): Promise<boolean> {
     const run = ++this.runs;
+    for (const loader of this.loaders) loader.clear();
     for (const loader of this.loaders) {
       await loader.start();
       if (run !== this.runs) return false;
