@@ -23,7 +23,7 @@ export function loadFailure(error: unknown, online: boolean): LoadFailure {
 export function describeFailure(error: unknown): string {
   if (error instanceof HttpErrorResponse) {
     const answer = error.status === 0 ? 'no answer' : `${error.status} ${error.statusText}`;
-    return `GET ${error.url ?? 'request'}: ${answer}`.trim();
+    return error.url ? `GET ${error.url}: ${answer}` : answer;
   }
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);

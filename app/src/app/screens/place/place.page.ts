@@ -1,19 +1,12 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnDestroy,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 
-import { Place } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
+import { answerLoader } from '../../catalogue/loader';
+import { LoadFailureComponent } from '../../components/load-failure.component';
 import { LocationService } from '../../location/location.service';
 import { MapService } from '../../map/map.service';
 import { GoBackComponent } from '../../shell/go-back.component';
@@ -27,7 +20,14 @@ const PLACE_MAP_ID = 'place-detail-map';
 /** One place: its photos, name, address and description, a map with its marker, and directions. */
 @Component({
   selector: 'app-place',
-  imports: [IonContent, IonSkeletonText, GoBackComponent, HeaderComponent, PlaceDetailComponent],
+  imports: [
+    IonContent,
+    IonSkeletonText,
+    GoBackComponent,
+    HeaderComponent,
+    PlaceDetailComponent,
+    LoadFailureComponent,
+  ],
   templateUrl: './place.page.html',
   styleUrl: './place.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -36,16 +36,19 @@ export class PlacePage implements OnDestroy {
   private readonly experienceService = inject(ExperienceService);
   private readonly mapService = inject(MapService);
   private readonly locationService = inject(LocationService);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly placeId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly carouselConfig = carouselConfig;
   readonly mapId = PLACE_MAP_ID;
 
-  private readonly placeState = signal<Place | undefined>(undefined);
-  private readonly loadingState = signal(true);
-  readonly place = this.placeState.asReadonly();
-  readonly loading = this.loadingState.asReadonly();
+  private readonly placeLoader = answerLoader(
+    () => this.experienceService.getPlace(this.placeId),
+    // The container is drawn when this step ends, well within the wait before the map looks for it.
+    () => void this.loadMap(),
+  );
+  readonly place = this.placeLoader.state;
+  readonly loading = computed(() => !this.placeLoader.answered());
+  readonly failure = this.placeLoader.failure;
 
   map?: MapLibreMap;
   private mapRequest = 0;
@@ -60,16 +63,13 @@ export class PlacePage implements OnDestroy {
     this.map?.remove();
   }
 
+  /** Asks for the place; until it comes again, the one shown stays. */
   loadPlaceDetail(): void {
-    this.experienceService
-      .getPlace(this.placeId)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((place) => {
-        this.placeState.set(place);
-        this.loadingState.set(false);
-        // The container is drawn when this step ends, well within the wait before the map looks for it.
-        void this.loadMap();
-      });
+    void this.placeLoader.reload();
+  }
+
+  retry(): void {
+    void this.placeLoader.retry();
   }
 
   async loadMap(): Promise<void> {
