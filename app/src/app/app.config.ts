@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
+  ErrorHandler,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -16,10 +17,12 @@ import { LanguageService } from './language/language.service';
 import { LocationService } from './location/location.service';
 import { restoreLocation } from './location/restore-location';
 import { provideIonic } from './shell/provide-ionic';
+import { ReadableErrorHandler } from './shell/readable-error.handler';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: ReadableErrorHandler },
     provideZonelessChangeDetection(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
