@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { compassOutline, gridOutline, homeOutline } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 
+import { NetworkService } from './catalogue/network.service';
 import { LocationService } from './location/location.service';
 import { UiService } from './location/ui.service';
 import { HardwareBackService } from './shell/hardware-back.service';
@@ -46,6 +47,9 @@ const TABS: readonly TabEntry[] = [
       <div class="screen">
         <ion-router-outlet />
       </div>
+      @if (!online()) {
+        <p class="offline" role="status">{{ 'OFFLINE' | translate }}</p>
+      }
       <ion-tab-bar>
         @for (tab of tabs; track tab.path) {
           <ion-tab-button
@@ -75,6 +79,14 @@ const TABS: readonly TabEntry[] = [
         var(--ion-safe-area-left, 0px);
       background: var(--ion-background-color);
     }
+    .offline {
+      margin: 0;
+      padding: 4px 16px;
+      background: var(--ion-color-dark);
+      color: var(--ion-color-dark-contrast);
+      font-size: 13px;
+      text-align: center;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -87,6 +99,7 @@ export class App {
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   protected readonly tabs = TABS;
+  protected readonly online = inject(NetworkService).online;
   protected readonly selectedTab = toSignal(
     this.router.events.pipe(
       filter((event) => event instanceof NavigationEnd),
