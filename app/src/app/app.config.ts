@@ -17,6 +17,7 @@ import { LanguageService } from './language/language.service';
 import { LocationService } from './location/location.service';
 import { restoreLocation } from './location/restore-location';
 import { provideIonic } from './shell/provide-ionic';
+import { registerServiceWorker } from './shell/service-worker';
 import { ReadableErrorHandler } from './shell/readable-error.handler';
 
 export const appConfig: ApplicationConfig = {
@@ -42,5 +43,6 @@ export const appConfig: ApplicationConfig = {
     // The first screen waits for its dictionary, so no translation key flashes on screen.
     provideAppInitializer(() => inject(LanguageService).initLanguage()),
     provideAppInitializer(restoreLocation),
+    provideAppInitializer(registerServiceWorker),
   ],
 };
