@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
@@ -11,6 +11,7 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
+import { answerCacheInterceptor } from './catalogue/answer-cache.interceptor';
 import { CITY_FILTER } from './catalogue/city-filter.token';
 import { DictionaryLoader } from './language/dictionary.loader';
 import { LanguageService } from './language/language.service';
@@ -28,7 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([answerCacheInterceptor])),
     // While a city is selected, experience and place lists keep to it.
     {
       provide: CITY_FILTER,
