@@ -1,11 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   BOGOTA,
+  FIXTURE_CATALOGUE,
+  REPO_ROOT,
   WEBGL_ARGS,
   chromiumPath,
   cutOffStreetMap,
@@ -100,6 +103,31 @@ describe('offline reading and installing', () => {
     return { context, page: context.pages()[0] ?? (await context.newPage()) };
   }
 
+  /** Publishes the test catalogue with one place renamed, as an operator imports a new one. */
+  async function importWithPlaceRenamed(from: string, to: string): Promise<void> {
+    const catalogue = JSON.parse(await readFile(FIXTURE_CATALOGUE, 'utf8')) as {
+      places: { name: string }[];
+    };
+    catalogue.places.find((place) => place.name === from)!.name = to;
+    const file = join(profile!, 'catalogue.json');
+    await writeFile(file, JSON.stringify(catalogue));
+    const { dataDir } = app.server;
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', resolve(REPO_ROOT, 'server/src/seed/import-cli.ts'), file],
+      {
+        cwd: REPO_ROOT,
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          DATABASE_URL: join(dataDir, 'velmora.sqlite'),
+          MEDIA_DIR: join(dataDir, 'media'),
+        },
+      },
+    );
+    expect(run.status, run.stdout + run.stderr).toBe(0);
+  }
+
   afterEach(async () => {
     await context?.close();
     if (profile) await rm(profile, { recursive: true, force: true });
@@ -114,7 +142,7 @@ describe('offline reading and installing', () => {
     records.place = places.results.find((place) => place.name === 'Gold Museum')!;
   });
 
-  it('is installable, and opens what was seen, with its pictures, once the service is gone', async () => {
+  it('installs, shows a new catalogue once published, and opens what was seen, with its pictures, once the service is gone', async () => {
     const { context, page } = await travellersBrowser();
     await cutOffStreetMap(context);
     const errors: string[] = [];
@@ -137,13 +165,20 @@ describe('offline reading and installing', () => {
       await expect.poll(() => pictureShown(page, picture)).toBe(true);
     }
 
+    // A new catalogue shows at once: the worker asks the network first and keeps the new answer.
+    await importWithPlaceRenamed('Gold Museum', 'Gold Museum of Bogotá');
+    await page.reload();
+    await expect
+      .poll(() => page.locator('app-place-detail h2').textContent())
+      .toBe('Gold Museum of Bogotá');
+
     await app.server.stop();
     for (const { path, picture } of SCREENS) {
       await page.goto(path(records));
       await expect.poll(() => pathOf(page)).toBe(path(records));
       await expect.poll(() => pictureShown(page, picture)).toBe(true);
     }
-    expect(await page.locator('app-place-detail h2').textContent()).toBe('Gold Museum');
+    expect(await page.locator('app-place-detail h2').textContent()).toBe('Gold Museum of Bogotá');
     expect(errors).toEqual([]);
   });
 });
