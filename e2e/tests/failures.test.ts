@@ -132,7 +132,8 @@ describe('failures', () => {
 
     requests.failing = () => false;
     const before = requests.sent.length;
-    await notice(home).getByRole('button', { name: 'Retry' }).click();
+    // By keyboard: the notice's control takes the focus and Enter.
+    await notice(home).getByRole('button', { name: 'Retry' }).press('Enter');
     await home.locator('app-experience').first().waitFor();
     expect(requests.sent.slice(before)).toEqual(['/api/activities/experience/']);
     await context.close();
