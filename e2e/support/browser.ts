@@ -38,6 +38,11 @@ export interface PageOptions {
   locale?: string;
   /** Ignores the service's Content-Security-Policy, to test what the app does without it. */
   bypassCSP?: boolean;
+  /**
+   * Lets the web build's service worker run. It is kept out by default: it answers requests
+   * before the tests' own routes can see them, and keeps answers from one test for the next.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** Key under which the web build of the key-value store keeps a value. */
@@ -59,6 +64,7 @@ export async function newPage(
     permissions: options.permissions ?? [],
     hasTouch: true,
     bypassCSP: options.bypassCSP,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.stored) {
     const entries = Object.entries(options.stored).map(([key, value]) => [storageKey(key), value]);
