@@ -1,34 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { BOGOTA_DEVICE, pathOf, useAppUnderTest } from '../support/index.js';
+import { BOGOTA_DEVICE, failRequests, pathOf, useAppUnderTest } from '../support/index.js';
 
 interface Named {
   id: number | string;
   name: string;
-}
-
-/**
- * Fails the catalogue requests whose path `failing` picks, with no answer (as without a
- * network) or with a status; `failing` can be changed at any time.
- */
-async function failRequests(page: Page, answer: 'none' | number = 'none') {
-  const control = {
-    failing: (_path: string) => false,
-    sent: [] as string[],
-  };
-  await page.route('**/api/**', async (route) => {
-    const { pathname } = new URL(route.request().url());
-    control.sent.push(pathname);
-    if (!control.failing(pathname)) {
-      await route.continue();
-    } else if (answer === 'none') {
-      await route.abort('internetdisconnected');
-    } else {
-      await route.fulfill({ status: answer, contentType: 'application/json', body: '{}' });
-    }
-  });
-  return control;
 }
 
 const notice = (scope: Locator) => scope.locator('app-load-failure');
