@@ -384,6 +384,35 @@ describe('accessibility', () => {
         .toBe('page');
       await context.close();
     });
+
+    it("reaches a notice's control by Tab, presses it with Space or Enter, and keeps the place", async () => {
+      const { context, page } = await app.newPage(BOGOTA_DEVICE);
+      const requests = await failRequests(page);
+      const categoryRequests = () =>
+        requests.sent.filter((path) => path === '/api/activities/category/').length;
+      requests.failing = () => true;
+      await page.goto('/categories');
+      await tabTo(page, 'app-categories app-load-failure ion-button', 'Retry');
+
+      // Failing once more, the notice comes back with the focus on its Retry.
+      await page.keyboard.press(' ');
+      await expect.poll(categoryRequests).toBe(2);
+      await expect
+        .poll(() => describeFocused(page))
+        .toMatchObject({ tag: 'ion-button', text: 'Retry' });
+      // Once the categories come, the first of them takes the focus in place of the notice.
+      requests.failing = () => false;
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('app-category') !== null))
+        .toBe(true);
+
+      await page.goto('/places/999999/');
+      await tabTo(page, 'app-place app-load-failure ion-button', 'Go to Explore');
+      await page.keyboard.press('Enter');
+      await page.waitForURL('**/explore');
+      await context.close();
+    });
   });
 
   describe('in the language in force', () => {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -7,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
 
 import { LoadFailure } from '../catalogue/load-failure';
+import { RetryFocusService } from '../shell/retry-focus.service';
 import { START_PATH } from '../shell/start-path';
 
 /**
@@ -25,7 +34,7 @@ import { START_PATH } from '../shell/start-path';
           {{ 'GO_TO_START' | translate }}
         </ion-button>
       } @else {
-        <ion-button class="retry" fill="outline" [color]="color()" (click)="retry.emit()">
+        <ion-button class="retry" fill="outline" [color]="color()" (click)="retryPressed()">
           {{ 'RETRY' | translate }}
         </ion-button>
       }
@@ -51,6 +60,8 @@ import { START_PATH } from '../shell/start-path';
 })
 export class LoadFailureComponent {
   private readonly navController = inject(NavController);
+  private readonly retryFocus = inject(RetryFocusService);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly failure = input.required<LoadFailure>();
   /** The text for a record that is not in the catalogue; without it, that counts as any failure. */
@@ -72,6 +83,11 @@ export class LoadFailureComponent {
 
   constructor() {
     addIcons({ alertCircleOutline, cloudOfflineOutline });
+  }
+
+  protected retryPressed(): void {
+    this.retryFocus.retrying(this.host);
+    this.retry.emit();
   }
 
   protected goToStart(): void {
