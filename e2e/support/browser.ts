@@ -108,3 +108,22 @@ export async function setLocationAccess(
     browserContextId: targetInfo.browserContextId,
   });
 }
+
+/**
+ * What the page reports as faults, uncaught errors and console errors other than the browser's
+ * own, and its warnings.
+ */
+export function watchFaults(page: Page): { faults: string[]; warnings: string[] } {
+  const faults: string[] = [];
+  const warnings: string[] = [];
+  page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    const text = message.text();
+    if (message.type() === 'warning') warnings.push(text);
+    // Chromium itself logs every failed request; the app logs nothing as an error.
+    if (message.type() === 'error' && !text.startsWith('Failed to load resource')) {
+      faults.push(text);
+    }
+  });
+  return { faults, warnings };
+}

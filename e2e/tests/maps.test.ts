@@ -12,6 +12,7 @@ import {
   mapScreenshot,
   pathOf,
   useAppUnderTest,
+  watchFaults,
 } from '../support/index.js';
 
 interface Named {
@@ -248,13 +249,8 @@ describe('maps', () => {
     'gives up the map of $left when it is left before the map is made',
     async ({ open, leave }) => {
       const { context, page } = await newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      page.on('console', (message) => {
-        // The street map is cut off on purpose; the browser reports each request it refuses.
-        const refused = message.text().startsWith('Failed to load resource');
-        if (message.type() === 'error' && !refused) errors.push(message.text());
-      });
+      // The street map is cut off on purpose; the browser's own lines for it are no fault.
+      const { faults } = watchFaults(page);
       const library = await holdMapLibrary(page);
       const container = await open(page);
       await container.waitFor({ state: 'attached' });
@@ -263,7 +259,7 @@ describe('maps', () => {
       library.release();
       // Time for the maps still waiting to be made, or given up.
       await page.waitForTimeout(1500);
-      expect(errors).toEqual([]);
+      expect(faults).toEqual([]);
       await context.close();
     },
   );

@@ -14,6 +14,7 @@ import {
   cutOffStreetMap,
   pathOf,
   useAppUnderTest,
+  watchFaults,
 } from '../support/index.js';
 
 interface Named {
@@ -145,13 +146,8 @@ describe('offline reading and installing', () => {
   it('installs, shows a new catalogue once published, and opens what was seen, with its pictures, once the service is gone', async () => {
     const { context, page } = await travellersBrowser();
     await cutOffStreetMap(context);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      // The browser's own line for each request that finds no service (the street map here).
-      const refused = message.text().startsWith('Failed to load resource');
-      if (message.type() === 'error' && !refused) errors.push(message.text());
-    });
+    // The browser's own line for each request that finds no service (the street map) is no fault.
+    const { faults } = watchFaults(page);
 
     await page.goto('/explore');
     await expect.poll(() => appKept(page), INSTALLING).toBe(true);
@@ -179,6 +175,6 @@ describe('offline reading and installing', () => {
       await expect.poll(() => pictureShown(page, picture)).toBe(true);
     }
     expect(await page.locator('app-place-detail h2').textContent()).toBe('Gold Museum of Bogotá');
-    expect(errors).toEqual([]);
+    expect(faults).toEqual([]);
   });
 });
