@@ -141,6 +141,15 @@ describe('street maps', () => {
       await dialog.locator('ion-button.close').click();
       await dialog.waitFor({ state: 'detached' });
       await page.locator('app-experience.ion-page app-go-back ion-fab-button').click();
+      // The summary pane takes presses once the pager has brought it back; until then it is inert.
+      await page.waitForFunction(() => {
+        const summary = document.querySelector<HTMLElement>(
+          'swiper-container.pager > swiper-slide',
+        );
+        return (
+          summary !== null && !summary.inert && Math.abs(summary.getBoundingClientRect().left) < 1
+        );
+      });
     };
 
     await openDialog();
