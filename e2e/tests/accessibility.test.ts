@@ -249,7 +249,7 @@ describe('accessibility', () => {
     await check('Explore, its notices');
 
     await page.context().setOffline(true);
-    await page.locator('app-root .offline').getByText(/./).waitFor();
+    await expect.poll(() => page.locator('app-root .offline').textContent()).toMatch(/\S/);
     await check('the offline banner');
     await page.context().setOffline(false);
 

@@ -161,13 +161,16 @@ describe('failures', () => {
     const screen = page.locator('app-categories');
     await expect.poll(() => noticeText(screen)).toBe('No connection');
 
+    // The status is there all along, empty while online, so that screen readers hear it fill.
     const banner = page.locator('app-root .offline[role="status"]');
-    expect(await banner.count()).toBe(0);
+    const said = async () => ((await banner.textContent()) ?? '').trim();
+    expect(await said()).toBe('');
     await context.setOffline(true);
-    await expect.poll(() => banner.textContent()).toBe('You are offline');
+    await expect.poll(said).toBe('You are offline');
+    expect(await banner.isVisible()).toBe(true);
     requests.failing = () => false;
     await context.setOffline(false);
-    await banner.waitFor({ state: 'detached' });
+    await expect.poll(said).toBe('');
     // No tap: the screen repeats its failed request once the network is back.
     await screen.locator('app-category ion-card').first().waitFor();
     expect(await notice(screen).count()).toBe(0);

@@ -48,9 +48,12 @@ const TABS: readonly TabEntry[] = [
       <div class="screen">
         <ion-router-outlet />
       </div>
-      @if (!online()) {
-        <p class="offline" role="status">{{ 'OFFLINE' | translate }}</p>
-      }
+      <!-- Always there, empty while online: screen readers hear a status fill, not one added. -->
+      <p class="offline" role="status" [class.shown]="!online()">
+        @if (!online()) {
+          {{ 'OFFLINE' | translate }}
+        }
+      </p>
       <nav class="tab-bar" [attr.aria-label]="'MAIN_NAVIGATION' | translate">
         @for (tab of tabs; track tab.path) {
           @let selected = tab.path === selectedTab();
@@ -123,6 +126,8 @@ const TABS: readonly TabEntry[] = [
     }
     .offline {
       margin: 0;
+    }
+    .shown {
       padding: 4px 16px;
       background: var(--ion-color-dark);
       color: var(--ion-color-dark-contrast);
