@@ -19,6 +19,36 @@ export interface Database {
     place_id: number;
     description: string | null;
   };
+  // A record's texts in other languages, one row per record and language. A text left out
+  // (null) falls back to the record's own.
+  country_translation: TranslationColumns & { country_id: number; name: string | null };
+  city_translation: TranslationColumns & {
+    city_id: number;
+    name: string | null;
+    /** The translated name folded for search, as `city.search_name`. */
+    search_name: string | null;
+  };
+  category_translation: TranslationColumns & { category_id: number; name: string | null };
+  place_translation: TranslationColumns & {
+    place_id: number;
+    name: string | null;
+    description: string | null;
+  };
+  experience_translation: TranslationColumns & {
+    experience_id: number;
+    name: string | null;
+    description: string | null;
+  };
+  experience_place_translation: TranslationColumns & {
+    experience_id: number;
+    position: number;
+    description: string | null;
+  };
+}
+
+interface TranslationColumns {
+  /** A language code other than the catalogue's own. */
+  language: string;
 }
 
 /** Records without a rank sort after every ranked one. */
