@@ -19,6 +19,19 @@ export interface Database {
     place_id: number;
     description: string | null;
   };
+  catalogue_version: { id: number; version: number; stamp: string };
+  /** Derived at every import: the experiences of each category, with their list columns. */
+  category_experience: {
+    category_id: number;
+    experience_id: number;
+    city_id: number | null;
+    featured: number;
+    rank: number;
+  };
+  /** Derived at every import: each category's first featured experiences, from position 0. */
+  category_featured_experience: { category_id: number; position: number; experience_id: number };
+  /** Derived at every import: each record's position, from 0, in each unfiltered list. */
+  list_order: { list: OrderedList; position: number; id: number };
   // A record's texts in other languages, one row per record and language. A text left out
   // (null) falls back to the record's own.
   country_translation: TranslationColumns & { country_id: number; name: string | null };
@@ -45,6 +58,10 @@ export interface Database {
     description: string | null;
   };
 }
+
+/** The unfiltered lists whose order is kept in `list_order`. */
+export type OrderedList =
+  'experience' | 'experience featured' | 'place' | 'place featured' | 'city featured';
 
 interface TranslationColumns {
   /** A language code other than the catalogue's own. */

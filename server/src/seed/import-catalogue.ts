@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { CatalogueDb } from '../db/database.js';
+import { refreshStatistics } from '../db/maintenance.js';
 import { UNRANKED } from '../db/schema.js';
 import { isMediaPath } from '../media/media-path.js';
 import type { TranslationLanguage } from '../text/languages.js';
@@ -8,7 +9,7 @@ import { searchText } from '../text/search-text.js';
 import { duplicateKeyProblems, referenceProblems, STAGED } from './catalogue-checks.js';
 import { imagesOf, recordProblems, type CatalogueRecord, type Kind } from './catalogue-file.js';
 import { ProblemList } from './catalogue-problems.js';
-import { readCatalogue } from './catalogue-reader.js';
+import { readCatalogue } from './catalogue-stream.js';
 import { MediaCheck, type MediaOptions } from './media-check.js';
 import { StagingTables } from './staging-tables.js';
 import { swapCatalogue } from './swap-catalogue.js';
@@ -21,6 +22,13 @@ export interface ImportSummary {
   experiences: number;
   /** Demo pictures drawn because the media folder lacked them. */
   picturesDrawn: number;
+}
+
+/** How many records an import loaded, of every kind. */
+export function recordsIn(summary: ImportSummary): number {
+  return (
+    summary.countries + summary.cities + summary.categories + summary.places + summary.experiences
+  );
 }
 
 /** The steps of an import, in order. */
@@ -54,7 +62,7 @@ export async function importCatalogue(
   options: ImportOptions,
 ): Promise<ImportSummary> {
   // Staging tables belong to one connection, so the whole import keeps to one.
-  return db.connection().execute(async (connection) => {
+  const summary = await db.connection().execute(async (connection) => {
     const staging = new StagingTables(connection as Kysely<unknown>);
     await staging.create();
     try {
@@ -63,6 +71,15 @@ export async function importCatalogue(
       await staging.drop();
     }
   });
+  options.onProgress?.({
+    phase: 'loading',
+    step: 'statistics',
+    records: recordsIn(summary),
+    bytes: 0,
+  });
+  // After the commit: PostgreSQL cannot vacuum inside a transaction.
+  await refreshStatistics(db);
+  return summary;
 }
 
 async function importThrough(
