@@ -163,6 +163,13 @@ describe('offline reading and installing', () => {
 
     // A new catalogue shows at once: the worker asks the network first and keeps the new answer.
     await importWithPlaceRenamed('Gold Museum', 'Gold Museum of Bogotá');
+    // The service learns of an import made by another process within a second.
+    await expect
+      .poll(
+        () => app.api<Named>(`/activities/place/${records.place.id}/`).then(({ name }) => name),
+        { timeout: 5_000 },
+      )
+      .toBe('Gold Museum of Bogotá');
     await page.reload();
     await expect
       .poll(() => page.locator('app-place-detail h2').textContent())
