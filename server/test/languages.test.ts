@@ -188,6 +188,12 @@ describe('answers in a language', () => {
     expect(status).toBe(400);
     expect(body).toMatchObject({ statusCode: 400, parameter: 'lang' });
   });
+
+  it('still ignores parameters a record does not know, now that it takes lang', async () => {
+    const { status, body } = await translated.get('/api/activities/place/1/?utm=x&lang=es');
+    expect(status).toBe(200);
+    expect(body.name).toBe('Museo del Oro');
+  });
 });
 
 describe('HTTP headers of answers in a language', () => {
