@@ -166,10 +166,14 @@ describe('offline reading and installing', () => {
     // new answer. The service itself learns of an import made by another process within a second.
     await importWithPlaceRenamed('Gold Museum', 'Gold Museum of Bogotá');
     await expect
-      .poll(async () => {
-        await page.reload();
-        return page.locator('app-place-detail h2').textContent();
-      })
+      .poll(
+        () => app.api<Named>(`/activities/place/${records.place.id}/`).then(({ name }) => name),
+        { timeout: 5_000 },
+      )
+      .toBe('Gold Museum of Bogotá');
+    await page.reload();
+    await expect
+      .poll(() => page.locator('app-place-detail h2').textContent())
       .toBe('Gold Museum of Bogotá');
 
     await app.server.stop();

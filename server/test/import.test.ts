@@ -241,6 +241,132 @@ describe('importing into a database', () => {
       '<p>Open <b>daily</b></p><ul><li><a>a</a></li><li><a href="mailto:info@museo.example">b</a></li></ul>',
     );
   });
+
+  it('stores translations beside the records, sanitised alike, and replaces them on import', async () => {
+    const file = fixture();
+    file.countries[1].translations = { es: { name: 'Perú' } };
+    file.cities[2].translations = { es: { name: 'Ciudad de los Reyes' } };
+    file.categories[0].translations = { es: { name: 'Museos' } };
+    file.places[0].translations = {
+      es: {
+        name: 'Museo del Oro',
+        description: '<p onclick="x()">Oro <em>precolombino</em>.</p><script>alert(1)</script>',
+      },
+    };
+    // A translation may give some texts only; the others stay the record's own.
+    file.places[1].translations = { es: { description: '<p>Un cerro.</p>' } };
+    file.experiences[0].translations = {
+      es: { name: 'El oro de los ancestros', description: '<a href="javascript:x()">aquí</a>' },
+    };
+    file.experiences[0].places![0].translations = {
+      es: { description: '<p style="color:red">Dos horas dentro.</p><iframe></iframe>' },
+    };
+    await importData(db, file);
+
+    const ids = async (table: 'country' | 'city' | 'category' | 'place' | 'experience') =>
+      new Map(
+        (await db.selectFrom(table).select(['id', 'key']).execute()).map((r) => [r.id, r.key]),
+      );
+    const [countries, cities, categories, places, experiences] = await Promise.all(
+      (['country', 'city', 'category', 'place', 'experience'] as const).map(ids),
+    );
+    const translations = async () => ({
+      countries: (await db.selectFrom('country_translation').selectAll().execute()).map(
+        ({ country_id, ...row }) => ({ key: countries.get(country_id), ...row }),
+      ),
+      cities: (await db.selectFrom('city_translation').selectAll().execute()).map(
+        ({ city_id, ...row }) => ({ key: cities.get(city_id), ...row }),
+      ),
+      categories: (await db.selectFrom('category_translation').selectAll().execute()).map(
+        ({ category_id, ...row }) => ({ key: categories.get(category_id), ...row }),
+      ),
+      places: (
+        await db.selectFrom('place_translation').selectAll().orderBy('place_id').execute()
+      ).map(({ place_id, ...row }) => ({ key: places.get(place_id), ...row })),
+      experiences: (await db.selectFrom('experience_translation').selectAll().execute()).map(
+        ({ experience_id, ...row }) => ({ key: experiences.get(experience_id), ...row }),
+      ),
+      links: (await db.selectFrom('experience_place_translation').selectAll().execute()).map(
+        ({ experience_id, ...row }) => ({ key: experiences.get(experience_id), ...row }),
+      ),
+    });
+    expect(await translations()).toEqual({
+      countries: [{ key: 'pe', language: 'es', name: 'Perú' }],
+      cities: [
+        {
+          key: 'lima',
+          language: 'es',
+          name: 'Ciudad de los Reyes',
+          search_name: 'ciudad de los reyes',
+        },
+      ],
+      categories: [{ key: 'museums', language: 'es', name: 'Museos' }],
+      places: [
+        {
+          key: 'gold-museum',
+          language: 'es',
+          name: 'Museo del Oro',
+          description: '<p>Oro <em>precolombino</em>.</p>',
+        },
+        { key: 'monserrate', language: 'es', name: null, description: '<p>Un cerro.</p>' },
+      ],
+      experiences: [
+        {
+          key: 'gold-tour',
+          language: 'es',
+          name: 'El oro de los ancestros',
+          description: '<a>aquí</a>',
+        },
+      ],
+      links: [
+        { key: 'gold-tour', position: 0, language: 'es', description: '<p>Dos horas dentro.</p>' },
+      ],
+    });
+
+    // A record that leaves the file takes its translations along; a file without any clears them.
+    file.places = file.places.filter((place) => place.key !== 'monserrate');
+    file.experiences[0].places = [{ place: 'gold-museum' }];
+    await importData(db, file);
+    expect((await translations()).places.map((row) => row.key)).toEqual(['gold-museum']);
+    await importData(db, fixture());
+    expect(Object.values(await translations()).flat()).toEqual([]);
+  });
+
+  it('refuses translations into a language it does not know, or of texts a record lacks', async () => {
+    const before = await snapshot();
+    const file = fixture();
+    file.categories[0].translations = { fr: { name: 'Musées' } } as never;
+    file.categories[1].translations = { en: { name: 'Coffee' }, ES: { name: 'Café' } } as never;
+    file.places[0].translations = { es: { address: 'Carrera 6', name: '' } } as never;
+    file.experiences[0].places![0].translations = { 'es-CO': { description: 'x' } } as never;
+    file.countries[0].translations = { es: 'Colombia' } as never;
+
+    expect(await problemsOf(db, file)).toEqual([
+      { location: '/countries/0/translations/es', message: 'must be object' },
+      {
+        location: '/categories/0/translations/fr',
+        message: 'unknown language "fr": translations may be in "es"',
+      },
+      {
+        location: '/categories/1/translations/en',
+        message: `"en" is the language of the record's own texts`,
+      },
+      {
+        location: '/categories/1/translations/ES',
+        message: 'unknown language "ES": translations may be in "es"',
+      },
+      { location: '/places/0/translations/es', message: 'unknown member "address"' },
+      {
+        location: '/places/0/translations/es/name',
+        message: 'must NOT have fewer than 1 characters',
+      },
+      {
+        location: '/experiences/0/places/0/translations/es-CO',
+        message: 'unknown language "es-CO": translations may be in "es"',
+      },
+    ]);
+    expect(await snapshot()).toEqual(before);
+  });
 });
 
 describe('the import command', () => {

@@ -12,6 +12,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { answerCacheInterceptor } from './catalogue/answer-cache.interceptor';
+import { CATALOGUE_LANGUAGE } from './catalogue/catalogue-language.token';
 import { CITY_FILTER } from './catalogue/city-filter.token';
 import { DictionaryLoader } from './language/dictionary.loader';
 import { LanguageService } from './language/language.service';
@@ -36,6 +37,14 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const location = inject(LocationService);
         return () => location.selectedCity?.id;
+      },
+    },
+    // Catalogue texts come in the language in force.
+    {
+      provide: CATALOGUE_LANGUAGE,
+      useFactory: () => {
+        const language = inject(LanguageService);
+        return () => language.catalogueLanguage();
       },
     },
     provideTranslateService({

@@ -7,8 +7,10 @@ import type { Config } from '../config.js';
 import type { CatalogueVersion } from '../db/catalogue-version.js';
 import type { OutageLog } from '../db/outage-log.js';
 import { answerEncoding, encode } from '../http/compression.js';
+import { DEFAULT_LANGUAGE, type Language } from '../text/languages.js';
 import type { Admission } from './admission.js';
 import { entityTag, matchesTag, type AnswerCache, type CachedAnswer } from './answer-cache.js';
+import { language as languageParameter, languageOf } from './query.js';
 
 /**
  * Browsers revalidate every answer, so a new catalogue shows at once; a shared cache (a CDN)
@@ -24,9 +26,10 @@ type AnswerWork = (repository: CatalogueRepository, url: PictureUrl) => Promise<
 
 /**
  * Answers catalogue requests from the answer cache, or from one snapshot of the catalogue when
- * the answer is not there yet. The cache key is the normalised request: the route, its path
- * parameters and its query parameters in the order of its schema, the picture base the answer's
- * URLs are built on, and anything else the answer depends on (`variant`).
+ * the answer is not there yet, in the language the request asks for. The cache key is the
+ * normalised request: the route, its path parameters and its query parameters in the order of
+ * its schema, the picture base the answer's URLs are built on, anything else the answer depends
+ * on (`variant`) and the language, when it is not the catalogue's own.
  */
 export class CatalogueAnswers {
   constructor(
@@ -45,7 +48,8 @@ export class CatalogueAnswers {
     variant = '',
   ): Promise<void> {
     const base = this.config.publicUrl || `${request.protocol}://${request.host}`;
-    const key = requestKey(request, base, variant);
+    const language = languageOf(request.query);
+    const key = requestKey(request, base, variant, language);
 
     const known = this.watch.current;
     const ifNoneMatch = request.headers['if-none-match'];
@@ -60,12 +64,12 @@ export class CatalogueAnswers {
 
     const url = pictureUrls(base);
     const { version, value } = await this.reads.run(() =>
-      this.reader.read((repository) => work(repository, url)),
+      this.reader.read((repository) => work(repository, url), language),
     );
     this.outage.answered();
     this.watch.saw(version);
     // Serialised by the route's response schema, as Fastify would on its own.
-    const answer = answerOf(reply.serialize(value) as string, entityTag(version, key));
+    const answer = answerOf(reply.serialize(value) as string, entityTag(version, key), language);
     this.cache.set(version, key, answer);
     return this.sendAnswer(request, reply, version, key, answer);
   }
@@ -102,16 +106,33 @@ export class CatalogueAnswers {
 }
 
 /** An answer with the headers it is sent with, worked out once for as long as it is cached. */
-function answerOf(body: string, tag: string): CachedAnswer {
-  const headers = { ...CACHING, etag: tag, 'content-type': 'application/json; charset=utf-8' };
+function answerOf(body: string, tag: string, language: Language): CachedAnswer {
+  const headers = {
+    ...CACHING,
+    etag: tag,
+    'content-type': 'application/json; charset=utf-8',
+    'content-language': language,
+  };
   return { body, bytes: Buffer.byteLength(body), tag, headers, encoded: {} };
 }
 
-function requestKey(request: FastifyRequest, base: string, variant: string): string {
+/**
+ * The answer's key. An answer in the catalogue's own language has one key (and one ETag)
+ * whether the request names that language or none.
+ */
+function requestKey(
+  request: FastifyRequest,
+  base: string,
+  variant: string,
+  language: Language,
+): string {
   const route = request.routeOptions;
   const schema = route.schema?.querystring as { properties?: Record<string, unknown> } | undefined;
   const query = request.query as Record<string, unknown>;
-  const values = Object.keys(schema?.properties ?? {}).map((name) => query[name] ?? '');
+  const values = Object.keys(schema?.properties ?? {})
+    .filter((name) => !(name in languageParameter))
+    .map((name) => query[name] ?? '');
   const params = Object.values(request.params as Record<string, string>);
-  return JSON.stringify([base, route.url, ...params, ...values, variant]);
+  const key = [base, route.url, ...params, ...values, variant];
+  return JSON.stringify(language === DEFAULT_LANGUAGE ? key : [...key, language]);
 }

@@ -17,7 +17,16 @@ import {
 import type { Config } from '../config.js';
 import type { CatalogueAnswers } from './catalogue-answers.js';
 import { ApiError, ErrorSchema } from '../http/error-body.js';
-import { featuredOrder, idParams, pageOf, paging, parseId, queryOf, recordId } from './query.js';
+import {
+  featuredOrder,
+  idParams,
+  language,
+  pageOf,
+  paging,
+  parseId,
+  queryOf,
+  recordId,
+} from './query.js';
 
 const notFound = (kind: string, id: string) => new ApiError(404, `No ${kind} has the id "${id}"`);
 
@@ -29,7 +38,7 @@ function idOf(kind: string, text: string): number {
 }
 
 const listErrors = { 400: ErrorSchema, 503: ErrorSchema };
-const recordErrors = { 404: ErrorSchema, 503: ErrorSchema };
+const recordErrors = { 400: ErrorSchema, 404: ErrorSchema, 503: ErrorSchema };
 
 export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
   return async function routes(plain: FastifyInstance): Promise<void> {
@@ -46,6 +55,7 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
             featured: Type.Optional(
               Type.Enum(['true', 'false'], { description: '"true" lists only featured ones' }),
             ),
+            ...language,
           }),
           response: { 200: resultPage(CategorySchema), ...listErrors },
         },
@@ -65,6 +75,7 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
           summary: 'One category',
           tags: ['activities'],
           params: idParams,
+          querystring: queryOf(language),
           response: { 200: CategorySchema, ...recordErrors },
         },
       },
@@ -87,6 +98,7 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
             category: recordId('Only experiences of this category'),
             city: recordId('Only experiences in this city'),
             order_by: featuredOrder,
+            ...language,
           }),
           response: { 200: resultPage(ExperienceSchema), ...listErrors },
         },
@@ -113,6 +125,7 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
           summary: 'One experience',
           tags: ['activities'],
           params: idParams,
+          querystring: queryOf(language),
           response: { 200: ExperienceSchema, ...recordErrors },
         },
       },
@@ -131,6 +144,7 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
           summary: "An experience's places, in catalogue order, as a plain list",
           tags: ['activities'],
           params: idParams,
+          querystring: queryOf(language),
           response: { 200: Type.Array(PlaceLinkSchema), ...recordErrors },
         },
       },
@@ -152,6 +166,7 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
             ...paging,
             city: recordId('Only places in this city'),
             order_by: featuredOrder,
+            ...language,
           }),
           response: { 200: resultPage(PlaceSchema), ...listErrors },
         },
@@ -174,6 +189,7 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
           summary: 'One place',
           tags: ['activities'],
           params: idParams,
+          querystring: queryOf(language),
           response: { 200: PlaceSchema, ...recordErrors },
         },
       },
@@ -196,9 +212,11 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
             name: Type.Optional(
               Type.String({
                 maxLength: 100,
-                description: 'Part of the name, ignoring case and accents',
+                description:
+                  'Part of the name, ignoring case and accents; in another language, of its name there too',
               }),
             ),
+            ...language,
           }),
           response: { 200: resultPage(CitySchema), ...listErrors },
         },
@@ -216,6 +234,7 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
         schema: {
           summary: 'The city to offer first: DEFAULT_CITY, else the first featured one',
           tags: ['location'],
+          querystring: queryOf(language),
           response: { 200: CitySchema, ...recordErrors },
         },
       },

@@ -1,6 +1,7 @@
 import { Type, type TProperties } from 'typebox';
 import type { Page } from '../catalogue/catalogue.repository.js';
 import { badParameter, type ApiError } from '../http/error-body.js';
+import { DEFAULT_LANGUAGE, LANGUAGES, type Language } from '../text/languages.js';
 
 /** Largest value an id, offset or filter may take: the range of a 32-bit database integer. */
 const MAX_INT = 2147483647;
@@ -21,6 +22,20 @@ export function pageOf(query: { limit?: number; offset?: number }): Page {
 
 export const recordId = (description: string) =>
   Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_INT, description }));
+
+/** The language of the answer's texts, taken by every catalogue route. */
+export const language = {
+  lang: Type.Optional(
+    Type.Enum(LANGUAGES, {
+      description: `Texts in this language where the catalogue has them, else in "${DEFAULT_LANGUAGE}"`,
+    }),
+  ),
+};
+
+/** The language a validated query asks for. */
+export function languageOf(query: unknown): Language {
+  return (query as { lang?: Language } | undefined)?.lang ?? DEFAULT_LANGUAGE;
+}
 
 export const featuredOrder = Type.Optional(
   Type.Enum(['featured'], { description: 'Featured records first, by rank' }),

@@ -2,7 +2,9 @@ import { LRUCache } from 'lru-cache';
 import { PostgresAdapter } from 'kysely';
 import type { CatalogueDb } from '../db/database.js';
 import { readCatalogueVersion, type CatalogueVersion } from '../db/catalogue-version.js';
+import { DEFAULT_LANGUAGE, type Language } from '../text/languages.js';
 import { CatalogueRepository } from './catalogue.repository.js';
+import { TranslatedTexts } from './translated-texts.js';
 
 /** Counts kept per catalogue version; each is one filter's total, a few bytes. */
 const COUNTS_KEPT = 20_000;
@@ -11,7 +13,7 @@ const COUNTS_KEPT = 20_000;
  * Reads the catalogue in snapshots: everything one answer needs (its rows, their count, their
  * pictures and nested records) comes from one read transaction, so an import that commits
  * meanwhile never shows half in an answer. Counts change only with the catalogue, so they are
- * kept per version.
+ * kept per version. A read answers in one language.
  */
 export class CatalogueReader {
   readonly #counts = new LRUCache<string, number>({ max: COUNTS_KEPT });
@@ -23,6 +25,7 @@ export class CatalogueReader {
 
   async read<T>(
     work: (repository: CatalogueRepository) => Promise<T>,
+    language: Language = DEFAULT_LANGUAGE,
   ): Promise<{ version: CatalogueVersion; value: T }> {
     let transaction = this.db.transaction();
     // SQLite's read transaction is a snapshot already; PostgreSQL's default one is not.
@@ -31,10 +34,14 @@ export class CatalogueReader {
     }
     return transaction.execute(async (trx) => {
       const version = await readCatalogueVersion(trx);
-      const repository = new CatalogueRepository(trx, {
-        get: (key) => this.#counts.get(`${version.stamp} ${key}`),
-        set: (key, count) => this.#counts.set(`${version.stamp} ${key}`, count),
-      });
+      const repository = new CatalogueRepository(
+        trx,
+        {
+          get: (key) => this.#counts.get(`${version.stamp} ${key}`),
+          set: (key, count) => this.#counts.set(`${version.stamp} ${key}`, count),
+        },
+        new TranslatedTexts(language),
+      );
       return { version, value: await work(repository) };
     });
   }

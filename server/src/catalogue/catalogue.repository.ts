@@ -2,6 +2,7 @@ import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
 import type { CatalogueDb } from '../db/database.js';
 import type { Database, OrderedList } from '../db/schema.js';
 import { containsPattern, searchText } from '../text/search-text.js';
+import { TranslatedTexts } from './translated-texts.js';
 
 export interface Page {
   limit: number;
@@ -69,10 +70,10 @@ const NO_COUNT_STORE: CountStore = { get: () => undefined, set: () => undefined 
 const TRIGRAM = 3;
 
 /**
- * Reads the catalogue. No list reads more than its page: the page's ids come from an index in
- * the list's order (a "deferred join": the skipped rows of a deep page are index entries, not
- * records), then the page's records, and one query per kind of nested record for the whole
- * page. Counts come from the count store when it has them.
+ * Reads the catalogue, its texts in the language of `texts`. No list reads more than its page:
+ * the page's ids come from an index in the list's order (a "deferred join": the skipped rows of
+ * a deep page are index entries, not records), then the page's records, and one query per kind
+ * of nested record for the whole page. Counts come from the count store when it has them.
  */
 export class CatalogueRepository {
   readonly #postgres: boolean;
@@ -80,6 +81,7 @@ export class CatalogueRepository {
   constructor(
     private readonly db: CatalogueDb,
     private readonly counts: CountStore = NO_COUNT_STORE,
+    private readonly texts = new TranslatedTexts(),
   ) {
     this.#postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   }
@@ -89,7 +91,7 @@ export class CatalogueRepository {
     if (featuredOnly) query = query.where('featured', '=', 1);
     const [count, rows] = await Promise.all([
       this.count(`category ${featuredOnly}`, query),
-      inFeaturedOrder(query.select(['id', 'name', 'image']), 'category')
+      inFeaturedOrder(this.categoryColumns(query), 'category')
         .limit(page.limit)
         .offset(page.offset)
         .execute(),
@@ -98,10 +100,8 @@ export class CatalogueRepository {
   }
 
   async getCategory(id: number): Promise<CategoryRow | undefined> {
-    const row = await this.db
-      .selectFrom('category')
-      .select(['id', 'name', 'image'])
-      .where('id', '=', id)
+    const row = await this.categoryColumns(this.db.selectFrom('category'))
+      .where('category.id', '=', id)
       .executeTakeFirst();
     return row && (await this.withFeaturedExperiences([row]))[0];
   }
@@ -168,7 +168,7 @@ export class CatalogueRepository {
       this.db
         .selectFrom('experience_place as link')
         .innerJoin('place', 'place.id', 'link.place_id')
-        .select(['link.description as link_description', ...PLACE_COLUMNS])
+        .select([this.texts.linkDescription('link').as('link_description'), ...this.placeColumns()])
         .where('link.experience_id', '=', id)
         .orderBy('link.position')
         .execute(),
@@ -203,7 +203,7 @@ export class CatalogueRepository {
     const rows = pageIds.length
       ? await this.db
           .selectFrom('place')
-          .select(PLACE_COLUMNS)
+          .select(this.placeColumns())
           .where('place.id', 'in', pageIds)
           .execute()
       : [];
@@ -213,7 +213,7 @@ export class CatalogueRepository {
   async getPlace(id: number): Promise<PlaceRow | undefined> {
     const row = await this.db
       .selectFrom('place')
-      .select(PLACE_COLUMNS)
+      .select(this.placeColumns())
       .where('place.id', '=', id)
       .executeTakeFirst();
     return row && (await this.placeRecords([row]))[0];
@@ -226,7 +226,7 @@ export class CatalogueRepository {
     let ids: Promise<number[]>;
     if (folded) {
       const query = this.db.selectFrom('city').where(this.nameContains(folded));
-      count = this.count(`city ${folded}`, query);
+      count = this.count(`city ${this.texts.language} ${folded}`, query);
       ids = this.pageIds(inFeaturedOrder(query, 'city').select('city.id'), page);
     } else {
       count = this.count('city', () => this.listLength('city featured'));
@@ -320,11 +320,20 @@ export class CatalogueRepository {
   }
 
   /**
-   * Cities whose folded name holds `folded`. On SQLite a trigram full-text index finds them;
-   * on PostgreSQL the same LIKE runs on a pg_trgm index. Both answer what LIKE answers.
+   * Cities whose folded name holds `folded`, or in another language whose name in that
+   * language does, as the answer shows it. On SQLite a trigram full-text index finds the own
+   * names; on PostgreSQL the same LIKE runs on a pg_trgm index. Both answer what LIKE answers.
+   * Translated names are few (a city's name is mostly the same in both languages) and scanned.
    */
   private nameContains(folded: string) {
-    const like = sql<boolean>`${sql.ref('city.search_name')} like ${containsPattern(folded)} escape '\\'`;
+    const pattern = containsPattern(folded);
+    const own = this.ownNameContains(folded, pattern);
+    if (!this.texts.translating) return own;
+    return sql<boolean>`(${own} or ${sql.ref('city.id')} in (select tr.city_id from city_translation tr where tr.language = ${this.texts.language} and tr.search_name like ${pattern} escape '\\'))`;
+  }
+
+  private ownNameContains(folded: string, pattern: string) {
+    const like = sql<boolean>`${sql.ref('city.search_name')} like ${pattern} escape '\\'`;
     if (this.#postgres || [...folded].length < TRIGRAM) return like;
     // A quoted phrase of the trigram tokenizer is an exact substring; quotes are doubled.
     const phrase = `"${folded.replace(/"/g, '""')}"`;
@@ -349,17 +358,21 @@ export class CatalogueRepository {
     return row?.id ?? undefined;
   }
 
+  private categoryColumns(query: SelectQueryBuilder<Database, 'category', object>) {
+    return query.select(['category.id', this.texts.name('category').as('name'), 'category.image']);
+  }
+
   private cityColumns<QB extends SelectQueryBuilder<Database, 'city', object>>(query: QB) {
     return query
       .innerJoin('country', 'country.id', 'city.country_id')
       .select([
         'city.id',
-        'city.name',
+        this.texts.name('city').as('name'),
         'city.image',
         'city.longitude',
         'city.latitude',
         'country.id as country_id',
-        'country.name as country_name',
+        this.texts.name('country').as('country_name'),
       ]);
   }
 
@@ -369,16 +382,28 @@ export class CatalogueRepository {
       .leftJoin('country', 'country.id', 'city.country_id')
       .select([
         'experience.id',
-        'experience.name',
-        'experience.description',
+        this.texts.name('experience').as('name'),
+        this.texts.description('experience').as('description'),
         'city.id as city_id',
-        'city.name as city_name',
+        this.texts.name('city').as('city_name'),
         'city.image as city_image',
         'city.longitude as city_longitude',
         'city.latitude as city_latitude',
         'country.id as country_id',
-        'country.name as country_name',
+        this.texts.name('country').as('country_name'),
       ]);
+  }
+
+  private placeColumns() {
+    return [
+      'place.id',
+      this.texts.name('place').as('name'),
+      'place.address',
+      this.texts.description('place').as('description'),
+      'place.verified',
+      'place.longitude',
+      'place.latitude',
+    ] as const;
   }
 
   private async experienceRecords(
@@ -429,7 +454,7 @@ export class CatalogueRepository {
       ? await this.db
           .selectFrom('category_featured_experience as shown')
           .innerJoin('experience', 'experience.id', 'shown.experience_id')
-          .select(['shown.category_id', 'experience.id', 'experience.name'])
+          .select(['shown.category_id', 'experience.id', this.texts.name('experience').as('name')])
           .where(
             'shown.category_id',
             'in',
@@ -477,16 +502,6 @@ export class CatalogueRepository {
     return imagesByOwner(rows);
   }
 }
-
-const PLACE_COLUMNS = [
-  'place.id',
-  'place.name',
-  'place.address',
-  'place.description',
-  'place.verified',
-  'place.longitude',
-  'place.latitude',
-] as const;
 
 type FeaturedTable = 'city' | 'category' | 'place' | 'experience';
 

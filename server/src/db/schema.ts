@@ -32,11 +32,41 @@ export interface Database {
   category_featured_experience: { category_id: number; position: number; experience_id: number };
   /** Derived at every import: each record's position, from 0, in each unfiltered list. */
   list_order: { list: OrderedList; position: number; id: number };
+  // A record's texts in other languages, one row per record and language. A text left out
+  // (null) falls back to the record's own.
+  country_translation: TranslationColumns & { country_id: number; name: string | null };
+  city_translation: TranslationColumns & {
+    city_id: number;
+    name: string | null;
+    /** The translated name folded for search, as `city.search_name`. */
+    search_name: string | null;
+  };
+  category_translation: TranslationColumns & { category_id: number; name: string | null };
+  place_translation: TranslationColumns & {
+    place_id: number;
+    name: string | null;
+    description: string | null;
+  };
+  experience_translation: TranslationColumns & {
+    experience_id: number;
+    name: string | null;
+    description: string | null;
+  };
+  experience_place_translation: TranslationColumns & {
+    experience_id: number;
+    position: number;
+    description: string | null;
+  };
 }
 
 /** The unfiltered lists whose order is kept in `list_order`. */
 export type OrderedList =
   'experience' | 'experience featured' | 'place' | 'place featured' | 'city featured';
+
+interface TranslationColumns {
+  /** A language code other than the catalogue's own. */
+  language: string;
+}
 
 /** Records without a rank sort after every ranked one. */
 export const UNRANKED = 2147483647;

@@ -1,6 +1,11 @@
 import { Ajv, type ValidateFunction } from 'ajv';
-import Type, { type Static, type TProperties, type TSchema } from 'typebox';
+import Type, { type Static, type TOptional, type TProperties, type TSchema } from 'typebox';
 import { isMediaPath } from '../media/media-path.js';
+import {
+  DEFAULT_LANGUAGE,
+  TRANSLATION_LANGUAGES,
+  type TranslationLanguage,
+} from '../text/languages.js';
 
 /** One problem found in a catalogue file, located by a JSON pointer such as `/cities/3/country`. */
 export interface CatalogueProblem {
@@ -33,8 +38,21 @@ function listOf<T extends TProperties>(properties: T) {
   return Type.Array(Type.Object(properties, { additionalProperties: false }));
 }
 
+/**
+ * A record's texts in other languages, by language code, as in
+ * `{"es": {"name": "Museos"}}`: each text given stands in for the record's own in that
+ * language, and one left out falls back to it.
+ */
+function translations<T extends TProperties>(texts: T) {
+  const translation = Type.Partial(Type.Object(texts), { additionalProperties: false });
+  const byLanguage = Object.fromEntries(
+    TRANSLATION_LANGUAGES.map((language) => [language, Type.Optional(translation)]),
+  ) as Record<TranslationLanguage, TOptional<typeof translation>>;
+  return nullable(Type.Object(byLanguage, { additionalProperties: false }));
+}
+
 const recordSchemas = {
-  countries: listOf({ key: text, name: text }),
+  countries: listOf({ key: text, name: text, translations: translations({ name: text }) }),
   cities: listOf({
     key: text,
     name: text,
@@ -43,8 +61,16 @@ const recordSchemas = {
     image: nullable(image),
     featured: flag,
     rank,
+    translations: translations({ name: text }),
   }),
-  categories: listOf({ key: text, name: text, image: nullable(image), featured: flag, rank }),
+  categories: listOf({
+    key: text,
+    name: text,
+    image: nullable(image),
+    featured: flag,
+    rank,
+    translations: translations({ name: text }),
+  }),
   places: listOf({
     key: text,
     name: text,
@@ -56,6 +82,7 @@ const recordSchemas = {
     images,
     featured: flag,
     rank,
+    translations: translations({ name: text, description: optionalText }),
   }),
   experiences: listOf({
     key: text,
@@ -66,7 +93,14 @@ const recordSchemas = {
     images,
     featured: flag,
     rank,
-    places: nullable(listOf({ place: text, description: optionalText })),
+    places: nullable(
+      listOf({
+        place: text,
+        description: optionalText,
+        translations: translations({ description: optionalText }),
+      }),
+    ),
+    translations: translations({ name: text, description: optionalText }),
   }),
 };
 
@@ -95,18 +129,28 @@ const recordValidators: { [K in Kind]: ValidateFunction<CatalogueRecord<K>> } = 
 export function recordProblems(kind: Kind, index: number, record: unknown): CatalogueProblem[] {
   const validate = recordValidators[kind];
   if (!validate(record)) {
-    return (validate.errors ?? []).map((error) => ({
-      location: `/${kind}/${index}${error.instancePath}`,
-      message:
-        error.keyword === 'additionalProperties'
-          ? `unknown member "${error.params.additionalProperty}"`
-          : (error.message ?? 'is invalid'),
-    }));
+    return (validate.errors ?? []).map((error) => {
+      const location = `/${kind}/${index}${error.instancePath}`;
+      if (error.keyword !== 'additionalProperties') {
+        return { location, message: error.message ?? 'is invalid' };
+      }
+      const member = String(error.params.additionalProperty);
+      // The members of a translations object are language codes.
+      return location.endsWith('/translations')
+        ? { location: `${location}/${member}`, message: unknownLanguage(member) }
+        : { location, message: `unknown member "${member}"` };
+    });
   }
   return imagesOf(kind, index, record).flatMap(([value, location]) => {
     const message = imageValueProblem(value);
     return message ? [{ location, message }] : [];
   });
+}
+
+function unknownLanguage(code: string): string {
+  if (code === DEFAULT_LANGUAGE) return `"${code}" is the language of the record's own texts`;
+  const known = TRANSLATION_LANGUAGES.map((language) => `"${language}"`).join(', ');
+  return `unknown language "${code}": translations may be in ${known}`;
 }
 
 /** The image values of a valid record, each with its location. */

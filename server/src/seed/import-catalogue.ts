@@ -3,6 +3,7 @@ import type { CatalogueDb } from '../db/database.js';
 import { refreshStatistics } from '../db/maintenance.js';
 import { UNRANKED } from '../db/schema.js';
 import { isMediaPath } from '../media/media-path.js';
+import type { TranslationLanguage } from '../text/languages.js';
 import { sanitizeRichText } from '../text/rich-text.js';
 import { searchText } from '../text/search-text.js';
 import { duplicateKeyProblems, referenceProblems, STAGED } from './catalogue-checks.js';
@@ -143,6 +144,15 @@ async function importThrough(
 const flag = (value: boolean | null | undefined) => (value ? 1 : 0);
 const rankOf = (value: number | null | undefined) => value ?? UNRANKED;
 
+/** A record's translations, by language, in file order. */
+function translationsOf<T extends object>(record: {
+  translations?: Partial<Record<TranslationLanguage, T>> | null;
+}): [language: TranslationLanguage, texts: T][] {
+  return (
+    Object.entries(record.translations ?? {}) as [TranslationLanguage, T | undefined][]
+  ).filter((entry): entry is [TranslationLanguage, T] => entry[1] !== undefined);
+}
+
 /** A staged row holding a record's key and nothing else: the record itself is not valid. */
 function keyOnly(kind: Kind, index: number, key: string): (string | number | null)[] {
   return [index, key, ...Array<null>(StagingTables.width(STAGED[kind]) - 2).fill(null)];
@@ -159,6 +169,9 @@ function stage<K extends Kind>(
     case 'countries': {
       const country = record as CatalogueRecord<'countries'>;
       staging.add('country', [seq, country.key, country.name]);
+      for (const [language, texts] of translationsOf(country)) {
+        staging.add('country_translation', [seq, language, texts.name ?? null]);
+      }
       return;
     }
     case 'cities': {
@@ -175,6 +188,10 @@ function stage<K extends Kind>(
         flag(city.featured),
         rankOf(city.rank),
       ]);
+      for (const [language, texts] of translationsOf(city)) {
+        const name = texts.name ?? null;
+        staging.add('city_translation', [seq, language, name, name && searchText(name)]);
+      }
       return;
     }
     case 'categories': {
@@ -187,6 +204,9 @@ function stage<K extends Kind>(
         flag(category.featured),
         rankOf(category.rank),
       ]);
+      for (const [language, texts] of translationsOf(category)) {
+        staging.add('category_translation', [seq, language, texts.name ?? null]);
+      }
       return;
     }
     case 'places': {
@@ -207,6 +227,14 @@ function stage<K extends Kind>(
       (place.images ?? []).forEach((image, position) =>
         staging.add('place_image', [seq, position, image]),
       );
+      for (const [language, texts] of translationsOf(place)) {
+        staging.add('place_translation', [
+          seq,
+          language,
+          texts.name ?? null,
+          sanitizeRichText(texts.description),
+        ]);
+      }
       return;
     }
     case 'experiences': {
@@ -226,14 +254,30 @@ function stage<K extends Kind>(
       experience.categories.forEach((key, position) =>
         staging.add('experience_category', [seq, position, key]),
       );
-      (experience.places ?? []).forEach((link, position) =>
+      (experience.places ?? []).forEach((link, position) => {
         staging.add('experience_place', [
           seq,
           position,
           link.place,
           sanitizeRichText(link.description),
-        ]),
-      );
+        ]);
+        for (const [language, texts] of translationsOf(link)) {
+          staging.add('experience_place_translation', [
+            seq,
+            position,
+            language,
+            sanitizeRichText(texts.description),
+          ]);
+        }
+      });
+      for (const [language, texts] of translationsOf(experience)) {
+        staging.add('experience_translation', [
+          seq,
+          language,
+          texts.name ?? null,
+          sanitizeRichText(texts.description),
+        ]);
+      }
       return;
     }
   }

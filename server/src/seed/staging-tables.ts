@@ -60,6 +60,23 @@ const TABLES = {
     place_key: 'text',
     description: 'text',
   },
+  // A record's texts in other languages, one row per language.
+  country_translation: { seq: 'integer', language: 'text', name: 'text' },
+  city_translation: { seq: 'integer', language: 'text', name: 'text', search_name: 'text' },
+  category_translation: { seq: 'integer', language: 'text', name: 'text' },
+  place_translation: { seq: 'integer', language: 'text', name: 'text', description: 'text' },
+  experience_translation: {
+    seq: 'integer',
+    language: 'text',
+    name: 'text',
+    description: 'text',
+  },
+  experience_place_translation: {
+    experience_seq: 'integer',
+    position: 'integer',
+    language: 'text',
+    description: 'text',
+  },
   /** Media files missing when their records were read: drawn, or reported, later. */
   media: { seq: 'integer', path: 'text', location: 'text' },
   /** Media files still missing once the demo pictures were drawn, and why. */

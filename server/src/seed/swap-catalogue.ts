@@ -81,6 +81,36 @@ const LINKS = [
   ],
 ] as const;
 
+/** Each translation table: its columns, and the staged rows with their records' ids. */
+const TRANSLATIONS = [
+  ...(
+    [
+      ['country', ['name']],
+      ['city', ['name', 'search_name']],
+      ['category', ['name']],
+      ['place', ['name', 'description']],
+      ['experience', ['name', 'description']],
+    ] as const
+  ).map(
+    ([owner, texts]) =>
+      [
+        `${owner}_translation`,
+        [`${owner}_id`, 'language', ...texts].join(', '),
+        `select ${owner}.id, ${['language', ...texts].map((text) => `s.${text}`).join(', ')} ` +
+          `from import_${owner}_translation s join import_${owner} r on r.seq = s.seq ` +
+          `join ${owner} on ${owner}.key = r.key`,
+      ] as const,
+  ),
+  [
+    'experience_place_translation',
+    'experience_id, position, language, description',
+    'select experience.id, s.position, s.language, s.description ' +
+      'from import_experience_place_translation s ' +
+      'join import_experience r on r.seq = s.experience_seq ' +
+      'join experience on experience.key = r.key',
+  ],
+] as const;
+
 /**
  * Replaces the catalogue with the staged, checked one in one transaction, so that readers see
  * the old catalogue or the new one and nothing between. Records are matched by key: one that
@@ -95,7 +125,8 @@ export async function swapCatalogue(
   await db.transaction().execute(async (trx) => {
     await lockCatalogueForWriting(trx);
     onStep('clearing links');
-    for (const [table] of LINKS) await run(trx, `delete from ${table}`);
+    // Translations first: those of place links refer to the links.
+    for (const [table] of [...TRANSLATIONS, ...LINKS]) await run(trx, `delete from ${table}`);
     for (const [table, columns, joins] of RECORDS) {
       onStep(table);
       const names = Object.keys(columns);
@@ -108,7 +139,7 @@ export async function swapCatalogue(
           `on conflict (key) do update set ${names.map((name) => `${name} = excluded.${name}`).join(', ')}`,
       );
     }
-    for (const [table, columns, select] of LINKS) {
+    for (const [table, columns, select] of [...LINKS, ...TRANSLATIONS]) {
       onStep(table);
       await run(trx, `insert into ${table} (${columns}) ${select}`);
     }

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
+import { CATALOGUE_LANGUAGE } from './catalogue-language.token';
 import { City } from './catalogue.models';
 import { CITY_FILTER } from './city-filter.token';
 import { ExperienceService } from './experience.service';
@@ -10,14 +11,17 @@ describe('ExperienceService', () => {
   let service: ExperienceService;
   let http: HttpTestingController;
   let location: { selectedCity: City | undefined };
+  let language: string | undefined;
 
   beforeEach(() => {
     location = { selectedCity: undefined };
+    language = undefined;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: CITY_FILTER, useValue: () => location.selectedCity?.id },
+        { provide: CATALOGUE_LANGUAGE, useValue: () => language },
       ],
     });
     service = TestBed.inject(ExperienceService);
@@ -98,7 +102,15 @@ describe('ExperienceService', () => {
     expect([answers, completed]).toEqual([1, true]);
   });
 
-  it('narrows experiences and places, but not categories, to the selected city', () => {
+  it.each(cases)('requests %s in Spanish with lang last', (_name, call, url) => {
+    language = 'es';
+    call(service).subscribe();
+    const expected = `${url}${url.includes('?') ? '&' : '?'}lang=es`;
+    http.expectOne((r) => r.urlWithParams === expected).flush({ results: [] });
+  });
+
+  it('narrows experiences and places, but not categories, to the selected city, before the language', () => {
+    language = 'es';
     location.selectedCity = {
       id: 'bogotá',
       name: 'Bogotá',
@@ -112,9 +124,9 @@ describe('ExperienceService', () => {
       (kind) => http.expectOne((r) => r.url === `/api/activities/${kind}/`).request.urlWithParams,
     );
     expect(sent).toEqual([
-      '/api/activities/experience/?limit=30&offset=0&category=4&order_by=featured&city=bogot%C3%A1',
-      '/api/activities/place/?limit=10&offset=0&order_by=featured&city=bogot%C3%A1',
-      '/api/activities/category/?limit=10&offset=0',
+      '/api/activities/experience/?limit=30&offset=0&category=4&order_by=featured&city=bogot%C3%A1&lang=es',
+      '/api/activities/place/?limit=10&offset=0&order_by=featured&city=bogot%C3%A1&lang=es',
+      '/api/activities/category/?limit=10&offset=0&lang=es',
     ]);
   });
 

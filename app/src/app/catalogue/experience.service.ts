@@ -11,23 +11,30 @@ import {
   PlaceExperience,
   ResultPage,
 } from './catalogue.models';
+import { injectCatalogueQuery } from './catalogue-language.token';
 import { CITY_FILTER } from './city-filter.token';
-import { pathSegment, queryParams } from './query-params';
+import { pathSegment } from './query-params';
 
-/** Client of the content service's catalogue: one request per call, no cache, no retry. */
+/**
+ * Client of the content service's catalogue: one request per call, no cache, no retry. Every
+ * request names the language in force last, unless it is the catalogue's own.
+ */
 @Injectable({ providedIn: 'root' })
 export class ExperienceService {
   private readonly http = inject(HttpClient);
   private readonly cityFilter = inject(CITY_FILTER);
+  private readonly params = injectCatalogueQuery();
   private readonly baseUrl = environment.url;
 
   getCategory(id: Identifier): Observable<Category> {
-    return this.http.get<Category>(`${this.baseUrl}/activities/category/${pathSegment(id)}/`);
+    return this.http.get<Category>(`${this.baseUrl}/activities/category/${pathSegment(id)}/`, {
+      params: this.params([]),
+    });
   }
 
   getCategories(page: LimitOffset, featured = false): Observable<ResultPage<Category>> {
     return this.http.get<ResultPage<Category>>(`${this.baseUrl}/activities/category/`, {
-      params: queryParams([
+      params: this.params([
         ['limit', page.limit],
         ['offset', page.offset],
         ['featured', featured ? 'true' : null],
@@ -36,7 +43,9 @@ export class ExperienceService {
   }
 
   getExperience(id: Identifier): Observable<Experience> {
-    return this.http.get<Experience>(`${this.baseUrl}/activities/experience/${pathSegment(id)}/`);
+    return this.http.get<Experience>(`${this.baseUrl}/activities/experience/${pathSegment(id)}/`, {
+      params: this.params([]),
+    });
   }
 
   getExperiences(
@@ -45,7 +54,7 @@ export class ExperienceService {
     orderBy?: string,
   ): Observable<ResultPage<Experience>> {
     return this.http.get<ResultPage<Experience>>(`${this.baseUrl}/activities/experience/`, {
-      params: queryParams([
+      params: this.params([
         ['limit', page.limit],
         ['offset', page.offset],
         ['category', category],
@@ -58,12 +67,13 @@ export class ExperienceService {
   getExperiencePlace(id: Identifier): Observable<PlaceExperience[]> {
     return this.http.get<PlaceExperience[]>(
       `${this.baseUrl}/activities/experience/${pathSegment(id)}/place/`,
+      { params: this.params([]) },
     );
   }
 
   getPlaces(page: LimitOffset, orderBy?: string): Observable<ResultPage<Place>> {
     return this.http.get<ResultPage<Place>>(`${this.baseUrl}/activities/place/`, {
-      params: queryParams([
+      params: this.params([
         ['limit', page.limit],
         ['offset', page.offset],
         ['order_by', orderBy],
@@ -73,6 +83,8 @@ export class ExperienceService {
   }
 
   getPlace(id: Identifier): Observable<Place> {
-    return this.http.get<Place>(`${this.baseUrl}/activities/place/${pathSegment(id)}/`);
+    return this.http.get<Place>(`${this.baseUrl}/activities/place/${pathSegment(id)}/`, {
+      params: this.params([]),
+    });
   }
 }

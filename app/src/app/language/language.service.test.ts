@@ -126,6 +126,17 @@ describe('LanguageService', () => {
     await expect(empty.language.getSelectedLanguage()).resolves.toBeNull();
   });
 
+  it('asks for catalogue texts in the language in force, naming none for English', async () => {
+    const { language } = start(preferences);
+    expect(language.catalogueLanguage()).toBeUndefined();
+    await language.initLanguage();
+    expect(language.catalogueLanguage()).toBeUndefined();
+    language.setLanguage('es');
+    expect(language.catalogueLanguage()).toBe('es');
+    language.setLanguage('en');
+    expect(language.catalogueLanguage()).toBeUndefined();
+  });
+
   it('falls back to English for a missing key and shows a plain text unchanged', async () => {
     preferences.values.set(LANGUAGE_KEY, 'es');
     const { language, translate } = start(preferences);

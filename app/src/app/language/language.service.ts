@@ -15,13 +15,18 @@ export const LANGUAGE_KEY = 'selected-language';
 export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly preferences = inject(PREFERENCES);
-
   constructor() {
     // Screen readers pronounce the page by its language, from the first screen on.
     const root = inject(DOCUMENT).documentElement;
     this.translate.onLangChange
       .pipe(takeUntilDestroyed())
       .subscribe(({ lang }) => root.setAttribute('lang', lang));
+  }
+
+  /** The language catalogue texts are asked for in: the one in force, none for English. */
+  catalogueLanguage(): string | undefined {
+    const current = this.translate.getCurrentLang();
+    return current && current !== DEFAULT_LANGUAGE ? current : undefined;
   }
 
   /** Puts the saved language, or English, in force; never writes the store. */

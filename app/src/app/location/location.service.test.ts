@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import type { PermissionStatus, Position, WatchPositionCallback } from '@capacitor/geolocation';
 import { Platform } from '@ionic/angular/platform';
 
+import { CATALOGUE_LANGUAGE } from '../catalogue/catalogue-language.token';
 import { City } from '../catalogue/catalogue.models';
 import { PREFERENCES } from '../shell/preferences.token';
 import { EXTERNAL_OPENER, GEOLOCATION } from './device.tokens';
@@ -21,7 +22,7 @@ function reading(latitude: number, longitude: number): Position {
   return { timestamp: 1, coords: { latitude, longitude, accuracy: 5 } } as Position;
 }
 
-function setUp(options: { platforms?: string[] } = {}) {
+function setUp(options: { platforms?: string[]; language?: string } = {}) {
   const stored = new Map<string, string>();
   const store = {
     get: vi.fn(async ({ key }: { key: string }) => ({ value: stored.get(key) ?? null })),
@@ -52,6 +53,7 @@ function setUp(options: { platforms?: string[] } = {}) {
       { provide: GEOLOCATION, useValue: geolocation },
       { provide: EXTERNAL_OPENER, useValue: opener },
       { provide: UiService, useValue: ui },
+      { provide: CATALOGUE_LANGUAGE, useValue: () => options.language },
       {
         provide: Platform,
         useValue: { is: (name: string) => !!options.platforms?.includes(name) },
@@ -193,6 +195,14 @@ describe('LocationService', () => {
     service.getCities({ limit: 10, offset: 0 }, '').subscribe();
     expect(http.expectOne('/api/location/city/?limit=30&offset=0&name=bog')).toBeTruthy();
     expect(http.expectOne('/api/location/city/?limit=10&offset=0')).toBeTruthy();
+  });
+
+  it('asks for the cities in the language in force, last', () => {
+    const { service, http } = setUp({ language: 'es' });
+    service.getCities({ limit: 30, offset: 0 }, 'bog').subscribe();
+    service.getNearestCity().subscribe();
+    expect(http.expectOne('/api/location/city/?limit=30&offset=0&name=bog&lang=es')).toBeTruthy();
+    expect(http.expectOne('/api/location/city/near/?lang=es')).toBeTruthy();
   });
 
   describe('checkGpsPermissions', () => {

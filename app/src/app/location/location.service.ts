@@ -4,7 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 
 import { City, GeoPoint, LimitOffset, ResultPage } from '../catalogue/catalogue.models';
-import { queryParams } from '../catalogue/query-params';
+import { injectCatalogueQuery } from '../catalogue/catalogue-language.token';
 import { environment } from '../../environments/environment';
 import { PREFERENCES } from '../shell/preferences.token';
 import { EXTERNAL_OPENER, GEOLOCATION } from './device.tokens';
@@ -23,6 +23,7 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, maximumAge: GPS_CACHE_TIME 
 @Injectable({ providedIn: 'root' })
 export class LocationService {
   private readonly http = inject(HttpClient);
+  private readonly catalogueQuery = injectCatalogueQuery();
   private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
   private readonly geolocation = inject(GEOLOCATION);
@@ -113,7 +114,7 @@ export class LocationService {
 
   getCities(page: LimitOffset, name?: string): Observable<ResultPage<City>> {
     return this.http.get<ResultPage<City>>(`${environment.url}/location/city/`, {
-      params: queryParams([
+      params: this.catalogueQuery([
         ['limit', page.limit],
         ['offset', page.offset],
         ['name', name],
@@ -122,7 +123,9 @@ export class LocationService {
   }
 
   getNearestCity(): Observable<City> {
-    return this.http.get<City>(`${environment.url}/location/city/near/`);
+    return this.http.get<City>(`${environment.url}/location/city/near/`, {
+      params: this.catalogueQuery([]),
+    });
   }
 
   /** Whether the app may use the device position; shows the app's own alert at most once a run. */

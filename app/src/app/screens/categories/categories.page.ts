@@ -22,6 +22,7 @@ import { Paged, pagedLoader } from '../../catalogue/loader';
 import { CategoryComponent } from '../../components/category.component';
 import { LoadFailureComponent } from '../../components/load-failure.component';
 import { CitySelectionChange } from '../../location/location.models';
+import { onLanguageChange } from '../../language/language-change';
 import { LocationService } from '../../location/location.service';
 import { ScreenTitleService } from '../../shell/screen-title.service';
 
@@ -65,6 +66,7 @@ export class CategoriesPage {
     this.locationService.selectedCityChanges
       .pipe(takeUntilDestroyed())
       .subscribe((selection) => this.restart(selection));
+    onLanguageChange(() => void this.list.start());
     this.loadCategories();
     // Each page drawn may still leave the view short of full.
     afterRenderEffect({ read: () => void this.fillView(this.list.state()) });

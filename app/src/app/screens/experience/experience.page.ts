@@ -19,6 +19,7 @@ import { ExperienceService } from '../../catalogue/experience.service';
 import { answerLoader, LoadGroup } from '../../catalogue/loader';
 import { registerCarousel } from '../../components/carousel-behaviour';
 import { LoadFailureComponent } from '../../components/load-failure.component';
+import { onLanguageChange } from '../../language/language-change';
 import type { BackWithin } from '../../shell/back-within';
 import { GoBackComponent } from '../../shell/go-back.component';
 import { ScreenTitleService } from '../../shell/screen-title.service';
@@ -76,6 +77,10 @@ export class ExperiencePage implements BackWithin {
 
   constructor() {
     registerCarousel();
+    onLanguageChange(() => {
+      this.loadPlaceDetail();
+      this.loadPlaceExperiences();
+    });
   }
 
   ionViewWillEnter(): void {

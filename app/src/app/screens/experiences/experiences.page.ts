@@ -19,6 +19,7 @@ import { ExperienceService } from '../../catalogue/experience.service';
 import { answerLoader, LoadGroup } from '../../catalogue/loader';
 import { ExperienceComponent } from '../../components/experience.component';
 import { LoadFailureComponent } from '../../components/load-failure.component';
+import { onLanguageChange } from '../../language/language-change';
 import { GoBackComponent } from '../../shell/go-back.component';
 import { HeaderComponent } from '../../shell/header.component';
 import { ScreenTitleService } from '../../shell/screen-title.service';
@@ -70,6 +71,10 @@ export class ExperiencesPage implements OnInit, ViewWillEnter {
   readonly limit = 30;
   readonly offset = 0;
   categoryId: string | null = null;
+
+  constructor() {
+    onLanguageChange(() => this.start());
+  }
 
   ngOnInit(): void {
     this.start();

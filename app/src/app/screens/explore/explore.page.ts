@@ -30,6 +30,7 @@ import { cityPicture, experiencePicture } from '../../catalogue/pictures';
 import { CarouselDirective } from '../../components/carousel.directive';
 import { ExploreImagesComponent } from '../../components/explore-images.component';
 import { LoadFailureComponent } from '../../components/load-failure.component';
+import { onLanguageChange } from '../../language/language-change';
 import { LocationService } from '../../location/location.service';
 import { cssUrl } from '../../shell/css-url';
 import { ScreenTitleService } from '../../shell/screen-title.service';
@@ -76,9 +77,14 @@ export class ExplorePage implements OnInit, ViewWillEnter {
 
   private readonly categoriesLoader = answerLoader(
     () => this.experienceService.getCategories(FIRST_TEN, true),
-    ({ results: [first] }) => {
-      if (first) {
-        this.setSelectedCategory(first);
+    ({ results }) => {
+      // The categories again, in another language: the selected one stays selected.
+      const selected = this.selectedCategory();
+      const again = selected && results.find((category) => category.id === selected.id);
+      if (again) {
+        this.selectedCategory.set(again);
+      } else if (results[0]) {
+        this.setSelectedCategory(results[0]);
       }
     },
   );
@@ -97,6 +103,10 @@ export class ExplorePage implements OnInit, ViewWillEnter {
 
   constructor() {
     addIcons({ informationCircleSharp });
+    onLanguageChange(() => {
+      this.loadCategories();
+      this.loadCities();
+    });
   }
 
   ngOnInit(): void {
@@ -146,7 +156,9 @@ export class ExplorePage implements OnInit, ViewWillEnter {
   setSelectedCategory(category: Category): void {
     this.loadingSelectedCategory.set(true);
     setTimeout(() => {
-      this.selectedCategory.set(category);
+      // The record as the latest answer has it, should the categories have come again meanwhile.
+      const latest = this.categories().find((shown) => shown.id === category.id);
+      this.selectedCategory.set(latest ?? category);
       this.loadingSelectedCategory.set(false);
     }, CATEGORY_SWITCH_DELAY);
   }

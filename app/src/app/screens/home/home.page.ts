@@ -21,6 +21,7 @@ import { CategoryComponent } from '../../components/category.component';
 import { ExperienceComponent } from '../../components/experience.component';
 import { LoadFailureComponent } from '../../components/load-failure.component';
 import { PlaceComponent } from '../../components/place.component';
+import { onLanguageChange } from '../../language/language-change';
 import { LocationService } from '../../location/location.service';
 import { GoBackComponent } from '../../shell/go-back.component';
 import { HeaderComponent } from '../../shell/header.component';
@@ -91,6 +92,7 @@ export class HomePage implements OnInit {
       this.cityName.set(this.selectedCity?.name);
       this.startPage();
     });
+    onLanguageChange(() => this.startPage());
   }
 
   ngOnInit(): void {

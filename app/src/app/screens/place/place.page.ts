@@ -7,6 +7,7 @@ import type { Map as MapLibreMap } from 'maplibre-gl';
 import { ExperienceService } from '../../catalogue/experience.service';
 import { answerLoader } from '../../catalogue/loader';
 import { LoadFailureComponent } from '../../components/load-failure.component';
+import { onLanguageChange } from '../../language/language-change';
 import { LocationService } from '../../location/location.service';
 import { MapService } from '../../map/map.service';
 import { GoBackComponent } from '../../shell/go-back.component';
@@ -55,6 +56,10 @@ export class PlacePage implements OnDestroy {
   map?: MapLibreMap;
   private mapRequest = 0;
   private destroyed = false;
+
+  constructor() {
+    onLanguageChange(() => this.loadPlaceDetail());
+  }
 
   ionViewWillEnter(): void {
     this.screenTitle.show('PLACE', () => this.place()?.name);
