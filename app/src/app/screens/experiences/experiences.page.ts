@@ -21,6 +21,7 @@ import { ExperienceService } from '../../catalogue/experience.service';
 import { ExperienceComponent } from '../../components/experience.component';
 import { GoBackComponent } from '../../shell/go-back.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { experiencePath } from '../../shell/screen-paths';
 import { ScreenTitleService } from '../../shell/screen-title.service';
 
 /** One grid of experiences ordered as featured: all of them, or those of the `category` query. */
@@ -111,7 +112,7 @@ export class ExperiencesPage implements OnInit, ViewWillEnter {
   }
 
   goToExperience(id: Identifier): void {
-    void this.router.navigateByUrl('/experiences/' + id + '/');
+    void this.router.navigateByUrl(experiencePath(id));
   }
 
   private start(): void {

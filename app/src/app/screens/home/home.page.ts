@@ -31,6 +31,7 @@ import { PlaceComponent } from '../../components/place.component';
 import { LocationService } from '../../location/location.service';
 import { GoBackComponent } from '../../shell/go-back.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { experiencePath, placePath } from '../../shell/screen-paths';
 import { ScreenTitleService } from '../../shell/screen-title.service';
 import { catCarouselConfig, expCarouselConfig, placesCarouselConfig } from './home.carousels';
 
@@ -134,11 +135,11 @@ export class HomePage implements OnInit {
   }
 
   goToExperience(id: Identifier): void {
-    void this.router.navigateByUrl('/experiences/' + id + '/');
+    void this.router.navigateByUrl(experiencePath(id));
   }
 
   goToPlace(id: Identifier): void {
-    void this.router.navigateByUrl('/places/' + id + '/');
+    void this.router.navigateByUrl(placePath(id));
   }
 
   /** Empties the section when its turn in the reload comes, then fills it with the answer. */
