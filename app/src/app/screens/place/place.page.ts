@@ -14,6 +14,7 @@ import type { Map as MapLibreMap } from 'maplibre-gl';
 
 import { Place } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
+import { DistanceComponent } from '../../components/distance.component';
 import { LocationService } from '../../location/location.service';
 import { MapService } from '../../map/map.service';
 import { GoBackComponent } from '../../shell/go-back.component';
@@ -28,7 +29,14 @@ const PLACE_MAP_ID = 'place-detail-map';
 /** One place: its photos, name, address and description, a map with its marker, and directions. */
 @Component({
   selector: 'app-place',
-  imports: [IonContent, IonSkeletonText, GoBackComponent, HeaderComponent, PlaceDetailComponent],
+  imports: [
+    IonContent,
+    IonSkeletonText,
+    GoBackComponent,
+    HeaderComponent,
+    PlaceDetailComponent,
+    DistanceComponent,
+  ],
   templateUrl: './place.page.html',
   styleUrl: './place.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
