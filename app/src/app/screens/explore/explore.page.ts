@@ -31,8 +31,10 @@ import { CarouselDirective } from '../../components/carousel.directive';
 import { ExploreImagesComponent } from '../../components/explore-images.component';
 import { LocationService } from '../../location/location.service';
 import { cssUrl } from '../../shell/css-url';
+import { experiencePath } from '../../shell/screen-paths';
 import { ScreenTitleService } from '../../shell/screen-title.service';
 import { catCarouselConfig, selCatCarouselConfig } from './explore.carousels';
+import { SavedCarouselComponent } from './saved-carousel.component';
 
 const FIRST_TEN = { limit: 10, offset: 0 } as const;
 const CATEGORY_SWITCH_DELAY = 300;
@@ -59,6 +61,7 @@ type FeaturedExperience = NonNullable<Category['featured_experiences']>[number];
     IonCard,
     CarouselDirective,
     ExploreImagesComponent,
+    SavedCarouselComponent,
   ],
 })
 export class ExplorePage implements OnInit, ViewWillEnter {
@@ -162,7 +165,7 @@ export class ExplorePage implements OnInit, ViewWillEnter {
   }
 
   goToExperience(id: Identifier): void {
-    void this.router.navigateByUrl('/experiences/' + id + '/');
+    void this.router.navigateByUrl(experiencePath(id));
   }
 
   selectCity(city: City): void {

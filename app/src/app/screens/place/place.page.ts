@@ -15,6 +15,7 @@ import type { Map as MapLibreMap } from 'maplibre-gl';
 import { Place } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
 import { DistanceComponent } from '../../components/distance.component';
+import { SaveButtonComponent } from '../../components/save-button.component';
 import { LocationService } from '../../location/location.service';
 import { MapService } from '../../map/map.service';
 import { GoBackComponent } from '../../shell/go-back.component';
@@ -36,6 +37,7 @@ const PLACE_MAP_ID = 'place-detail-map';
     HeaderComponent,
     PlaceDetailComponent,
     DistanceComponent,
+    SaveButtonComponent,
   ],
   templateUrl: './place.page.html',
   styleUrl: './place.page.scss',

@@ -13,11 +13,12 @@ import { chevronForward, location } from 'ionicons/icons';
 
 import { Experience } from '../../../catalogue/catalogue.models';
 import { registerCarousel } from '../../../components/carousel-behaviour';
+import { SaveButtonComponent } from '../../../components/save-button.component';
 
 /** The experience's name and city over an endless fading slideshow of its pictures. */
 @Component({
   selector: 'app-summary-experience',
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [IonButton, IonIcon, TranslatePipe, SaveButtonComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @let shown = experience();
@@ -44,6 +45,9 @@ import { registerCarousel } from '../../../components/carousel-behaviour';
       }
     </swiper-container>
     <div class="gradient"></div>
+    <div class="record-actions">
+      <app-save-button floating [item]="{ kind: 'experience', record: shown }" />
+    </div>
     <div class="summary">
       <h1 class="name pane-heading" tabindex="-1">{{ shown.name }}</h1>
       @if (shown.city; as city) {
@@ -86,6 +90,15 @@ import { registerCarousel } from '../../../components/carousel-behaviour';
       inset: 0;
       z-index: 1;
       background: linear-gradient(to bottom, transparent, var(--ion-color-secondary) 90%);
+    }
+    /* Across from the screen's back control. */
+    .record-actions {
+      position: absolute;
+      top: 20px;
+      right: var(--ion-margin, 16px);
+      z-index: 2;
+      display: flex;
+      gap: 8px;
     }
     .summary {
       position: absolute;
