@@ -16,10 +16,12 @@ import { Place } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
 import { DistanceComponent } from '../../components/distance.component';
 import { SaveButtonComponent } from '../../components/save-button.component';
+import { ShareButtonComponent } from '../../components/share-button.component';
 import { LocationService } from '../../location/location.service';
 import { MapService } from '../../map/map.service';
 import { GoBackComponent } from '../../shell/go-back.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { placePath } from '../../shell/screen-paths';
 import { ScreenTitleService } from '../../shell/screen-title.service';
 import { PlaceDetailComponent } from './place-detail/place-detail.component';
 import { createPlaceMap, directionsLabel } from './place-detail/place-map';
@@ -38,6 +40,7 @@ const PLACE_MAP_ID = 'place-detail-map';
     PlaceDetailComponent,
     DistanceComponent,
     SaveButtonComponent,
+    ShareButtonComponent,
   ],
   templateUrl: './place.page.html',
   styleUrl: './place.page.scss',
@@ -53,6 +56,7 @@ export class PlacePage implements OnDestroy {
   readonly placeId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly carouselConfig = carouselConfig;
   readonly mapId = PLACE_MAP_ID;
+  readonly path = placePath(this.placeId);
 
   private readonly placeState = signal<Place | undefined>(undefined);
   private readonly loadingState = signal(true);

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   CUSTOM_ELEMENTS_SCHEMA,
   input,
   output,
@@ -14,11 +15,13 @@ import { chevronForward, location } from 'ionicons/icons';
 import { Experience } from '../../../catalogue/catalogue.models';
 import { registerCarousel } from '../../../components/carousel-behaviour';
 import { SaveButtonComponent } from '../../../components/save-button.component';
+import { ShareButtonComponent } from '../../../components/share-button.component';
+import { experiencePath } from '../../../shell/screen-paths';
 
 /** The experience's name and city over an endless fading slideshow of its pictures. */
 @Component({
   selector: 'app-summary-experience',
-  imports: [IonButton, IonIcon, TranslatePipe, SaveButtonComponent],
+  imports: [IonButton, IonIcon, TranslatePipe, SaveButtonComponent, ShareButtonComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @let shown = experience();
@@ -47,6 +50,7 @@ import { SaveButtonComponent } from '../../../components/save-button.component';
     <div class="gradient"></div>
     <div class="record-actions">
       <app-save-button floating [item]="{ kind: 'experience', record: shown }" />
+      <app-share-button floating [title]="shown.name" [path]="path()" />
     </div>
     <div class="summary">
       <h1 class="name pane-heading" tabindex="-1">{{ shown.name }}</h1>
@@ -123,6 +127,8 @@ import { SaveButtonComponent } from '../../../components/save-button.component';
 export class SummaryExperienceComponent {
   readonly experience = input.required<Experience>();
   readonly nextPage = output<void>();
+
+  protected readonly path = computed(() => experiencePath(this.experience().id));
 
   constructor() {
     registerCarousel();
