@@ -7,7 +7,6 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -18,22 +17,18 @@ import { SavedItem, SavedService } from '../saved/saved.service';
 /** The bookmark: saves the record for later, and removes it again. */
 @Component({
   selector: 'app-save-button',
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [IonIcon, TranslatePipe],
   template: `
-    <ion-button
+    <button
+      type="button"
       class="save"
       [class.floating]="floating()"
-      [fill]="floating() ? 'solid' : 'clear'"
       [attr.aria-label]="'SAVE' | translate"
       [attr.aria-pressed]="saved()"
       (click)="toggle()"
     >
-      <ion-icon
-        slot="icon-only"
-        [name]="saved() ? 'bookmark' : 'bookmark-outline'"
-        aria-hidden="true"
-      />
-    </ion-button>
+      <ion-icon [name]="saved() ? 'bookmark' : 'bookmark-outline'" aria-hidden="true" />
+    </button>
   `,
   styleUrl: './record-action.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

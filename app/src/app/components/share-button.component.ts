@@ -1,5 +1,4 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -10,17 +9,17 @@ import { ShareService } from '../sharing/share.service';
 /** Shares the web address of a screen. */
 @Component({
   selector: 'app-share-button',
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [IonIcon, TranslatePipe],
   template: `
-    <ion-button
+    <button
+      type="button"
       class="share"
       [class.floating]="floating()"
-      [fill]="floating() ? 'solid' : 'clear'"
       [attr.aria-label]="'SHARE' | translate"
       (click)="share()"
     >
-      <ion-icon slot="icon-only" name="share-social-outline" aria-hidden="true" />
-    </ion-button>
+      <ion-icon name="share-social-outline" aria-hidden="true" />
+    </button>
   `,
   styleUrl: './record-action.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
