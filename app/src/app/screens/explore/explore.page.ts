@@ -10,7 +10,6 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -26,11 +25,11 @@ import { informationCircleSharp } from 'ionicons/icons';
 
 import { Category, City, Identifier } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
-import { cityPicture, experiencePicture } from '../../catalogue/pictures';
+import { experiencePicture } from '../../catalogue/pictures';
 import { CarouselDirective } from '../../components/carousel.directive';
+import { CityComponent } from '../../components/city.component';
 import { ExploreImagesComponent } from '../../components/explore-images.component';
 import { LocationService } from '../../location/location.service';
-import { cssUrl } from '../../shell/css-url';
 import { experiencePath } from '../../shell/screen-paths';
 import { ScreenTitleService } from '../../shell/screen-title.service';
 import { catCarouselConfig, selCatCarouselConfig } from './explore.carousels';
@@ -58,10 +57,10 @@ type FeaturedExperience = NonNullable<Category['featured_experiences']>[number];
     IonIcon,
     IonSkeletonText,
     IonSpinner,
-    IonCard,
     CarouselDirective,
     ExploreImagesComponent,
     SavedCarouselComponent,
+    CityComponent,
   ],
 })
 export class ExplorePage implements OnInit, ViewWillEnter {
@@ -74,7 +73,6 @@ export class ExplorePage implements OnInit, ViewWillEnter {
 
   protected readonly catCarouselConfig = catCarouselConfig;
   protected readonly selCatCarouselConfig = selCatCarouselConfig;
-  protected readonly cssUrl = cssUrl;
 
   readonly categories = signal<Category[]>([]);
   readonly selectedCategory = signal<Category | undefined>(undefined);
@@ -154,10 +152,6 @@ export class ExplorePage implements OnInit, ViewWillEnter {
 
   getExperienceImage(experience: FeaturedExperience): string {
     return experiencePicture(experience);
-  }
-
-  getCityImage(city: City): string {
-    return cityPicture(city);
   }
 
   selectCategory(id: Identifier): void {
