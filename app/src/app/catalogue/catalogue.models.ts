@@ -69,3 +69,8 @@ export type CityEntry = { kind: 'city'; record: City };
 
 /** One answer of a search: an experience, a place or a city, as its list gives it. */
 export type SearchResult = ExperienceEntry | PlaceEntry | CityEntry;
+
+/** A page of search answers, best first, and how many there are in all. */
+export interface SearchPage extends ResultPage<SearchResult> {
+  count: number;
+}

@@ -11,6 +11,7 @@ import {
   Place,
   PlaceExperience,
   ResultPage,
+  SearchPage,
 } from './catalogue.models';
 import { pathSegment, queryParams } from './query-params';
 
@@ -74,6 +75,17 @@ export class ExperienceService {
 
   getPlace(id: Identifier): Observable<Place> {
     return this.http.get<Place>(`${this.baseUrl}/activities/place/${pathSegment(id)}/`);
+  }
+
+  /** Experiences, places and cities whose names or descriptions hold the words, best first. */
+  search(text: string, page: LimitOffset): Observable<SearchPage> {
+    return this.http.get<SearchPage>(`${this.baseUrl}/search/`, {
+      params: queryParams([
+        ['q', text],
+        ['limit', page.limit],
+        ['offset', page.offset],
+      ]),
+    });
   }
 
   /** Experiences and places keep to the selected city; with "all" or none they are not narrowed. */

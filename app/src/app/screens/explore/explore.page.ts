@@ -21,7 +21,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { informationCircleSharp } from 'ionicons/icons';
+import { informationCircleSharp, searchSharp } from 'ionicons/icons';
 
 import { Category, City, Identifier } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
@@ -81,7 +81,7 @@ export class ExplorePage implements OnInit, ViewWillEnter {
   readonly loadingCities = signal(true);
 
   constructor() {
-    addIcons({ informationCircleSharp });
+    addIcons({ informationCircleSharp, searchSharp });
   }
 
   ngOnInit(): void {
@@ -166,6 +166,10 @@ export class ExplorePage implements OnInit, ViewWillEnter {
     console.log(city);
     this.locationService.setSelectedCity(city);
     void this.router.navigateByUrl('/home');
+  }
+
+  openSearch(): void {
+    void this.router.navigateByUrl('/search');
   }
 
   async aboutThisApp(): Promise<void> {
