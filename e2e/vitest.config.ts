@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts'],
     environment: 'node',
+    // The service under test runs as one process and sheds no load when the machine is busy.
+    env: { WORKERS: '1', MAX_EVENT_LOOP_DELAY_MS: '0' },
     testTimeout: 30_000,
     hookTimeout: 60_000,
     // A screen can take a few seconds to come up on a loaded machine.

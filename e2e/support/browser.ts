@@ -38,6 +38,11 @@ export interface PageOptions {
   locale?: string;
   /** Ignores the service's Content-Security-Policy, to test what the app does without it. */
   bypassCSP?: boolean;
+  /**
+   * Lets the web build's service worker run. It is kept out by default: it answers requests
+   * before the tests' own routes can see them, and keeps answers from one test for the next.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** Key under which the web build of the key-value store keeps a value. */
@@ -59,6 +64,7 @@ export async function newPage(
     permissions: options.permissions ?? [],
     hasTouch: true,
     bypassCSP: options.bypassCSP,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.stored) {
     const entries = Object.entries(options.stored).map(([key, value]) => [storageKey(key), value]);
@@ -101,4 +107,23 @@ export async function setLocationAccess(
     origin,
     browserContextId: targetInfo.browserContextId,
   });
+}
+
+/**
+ * What the page reports as faults, uncaught errors and console errors other than the browser's
+ * own, and its warnings.
+ */
+export function watchFaults(page: Page): { faults: string[]; warnings: string[] } {
+  const faults: string[] = [];
+  const warnings: string[] = [];
+  page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    const text = message.text();
+    if (message.type() === 'warning') warnings.push(text);
+    // Chromium itself logs every failed request; the app logs nothing as an error.
+    if (message.type() === 'error' && !text.startsWith('Failed to load resource')) {
+      faults.push(text);
+    }
+  });
+  return { faults, warnings };
 }

@@ -5,3 +5,4 @@ export * from './map-probe.js';
 export * from './maps.js';
 export * from './tile-host.js';
 export * from './axe.js';
+export * from './fail-requests.js';

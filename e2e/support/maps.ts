@@ -8,12 +8,11 @@ import { REPO_ROOT } from './server.js';
 /** Where the map tests keep their screenshots for a person to look at. */
 const MAP_SCREENSHOTS = resolve(REPO_ROOT, 'e2e/test-results/maps');
 
-/** WebGL through SwiftShader, so that MapLibre draws without a GPU. */
+/** Chromium's switches for WebGL through SwiftShader, so that MapLibre draws without a GPU. */
+export const WEBGL_ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+
 export function launchWebGlBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--no-sandbox', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', ...WEBGL_ARGS] });
 }
 
 /** Screenshots wait a moment so that the map has been drawn into them. */

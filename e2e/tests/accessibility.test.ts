@@ -8,8 +8,10 @@ import {
   type PageOptions,
   axeFindings,
   cutOffStreetMap,
+  failRequests,
   launchWebGlBrowser,
   setLocationAccess,
+  setStoredValue,
   useAppUnderTest,
 } from '../support/index.js';
 
@@ -144,16 +146,18 @@ describe('accessibility', () => {
   let goldTour: Named;
   let goldMuseum: Named;
   let museums: Named;
+  let bogota: Named;
 
   beforeAll(async () => {
     const find = async (path: string, name: string) =>
       (await app.api<{ results: Named[] }>(`${path}?limit=50&offset=0`)).results.find(
         (record) => record.name === name,
       )!;
-    [goldTour, goldMuseum, museums] = await Promise.all([
+    [goldTour, goldMuseum, museums, bogota] = await Promise.all([
       find('/activities/experience/', 'Gold and history tour'),
       find('/activities/place/', 'Gold Museum'),
       find('/activities/category/', 'Museums'),
+      find('/location/city/', 'Bogotá'),
     ]);
   });
 
@@ -247,9 +251,82 @@ describe('accessibility', () => {
     await check('Explore with a saved place');
   };
 
+  /** Every screen and the city selector once its requests have failed, and the offline banner. */
+  const whenRequestsFail: Walk = async (page, check) => {
+    const requests = await failRequests(page);
+    const notices = (scope: string) => page.locator(`${scope} app-load-failure`);
+    requests.failing = () => true;
+    await page.goto('/explore');
+    await notices('app-explore').nth(1).waitFor();
+    await check('Explore, its notices');
+
+    await page.context().setOffline(true);
+    await expect.poll(() => page.locator('app-root .offline').textContent()).toMatch(/\S/);
+    await check('the offline banner');
+    await page.context().setOffline(false);
+
+    await presenting(page, () => page.locator('#tab-button-home').click());
+    await notices('app-location-modal').waitFor();
+    await check('city selector, its notice');
+    await page.keyboard.press('Escape');
+    await dismissed(page);
+
+    await page.locator('#tab-button-categories').click();
+    await notices('app-categories').waitFor();
+    await check('Categories, its notice');
+
+    await setStoredValue(page, 'selectedCity', JSON.stringify(bogota));
+    await page.goto('/home');
+    await notices('app-home').waitFor();
+    await check('City home, its notice');
+
+    await page.goto(`/experiences?category=${museums.id}`);
+    await notices('app-experiences').waitFor();
+    await check('Experiences list, its notice');
+
+    await page.goto(`/experiences/${goldTour.id}/`);
+    await notices('app-experience').waitFor();
+    await check('Experience, its notice');
+
+    await page.goto(`/places/${goldMuseum.id}/`);
+    await notices('app-place.ion-page').waitFor();
+    await check('Place, its notice');
+
+    // The experience comes, its places do not: each pane that lists them says so.
+    requests.failing = (path) => path.endsWith('/place/');
+    await page.goto(`/experiences/${goldTour.id}/`);
+    await page.locator('app-summary-experience ion-button.more').click();
+    await paneInView(page, 1);
+    await notices('app-detail-experience').waitFor();
+    await check('Experience, detail pane, its notice');
+    // No control leads on while the places are missing; a swipe does.
+    await page.evaluate(() => {
+      type Pager = { swiper: { slideNext(): void } };
+      (document.querySelector('swiper-container.pager') as unknown as Pager).swiper.slideNext();
+    });
+    await paneInView(page, 2);
+    await notices('app-places-experience').waitFor();
+    await check('Experience, places pane, its notice');
+  };
+
+  /** The notices of records that are not in the catalogue, which lead to Explore. */
+  const forMissingRecords: Walk = async (page, check) => {
+    for (const [record, path] of [
+      ['experience', '/experiences/999999/'],
+      ['place', '/places/999999/'],
+      ['category', '/experiences?category=999999'],
+    ]) {
+      await page.goto(path);
+      await page.locator('.ion-page:not(.ion-page-hidden) app-load-failure ion-button').waitFor();
+      await check(`a missing ${record}, its notice`);
+    }
+  };
+
   const walks: [string, Walk, PageOptions][] = [
     ['from the start', fromTheStart, { geolocation: BOGOTA }],
     ['through an experience', throughAnExperience, BOGOTA_DEVICE],
+    ['when requests fail', whenRequestsFail, BOGOTA_DEVICE],
+    ['for missing records', forMissingRecords, BOGOTA_DEVICE],
   ];
   const cases = LANGUAGES.flatMap((language) =>
     (Object.keys(SIZES) as (keyof typeof SIZES)[]).flatMap((size) =>
@@ -317,6 +394,35 @@ describe('accessibility', () => {
       await expect
         .poll(() => page.locator('#tab-button-categories').getAttribute('aria-current'))
         .toBe('page');
+      await context.close();
+    });
+
+    it("reaches a notice's control by Tab, presses it with Space or Enter, and keeps the place", async () => {
+      const { context, page } = await app.newPage(BOGOTA_DEVICE);
+      const requests = await failRequests(page);
+      const categoryRequests = () =>
+        requests.sent.filter((path) => path === '/api/activities/category/').length;
+      requests.failing = () => true;
+      await page.goto('/categories');
+      await tabTo(page, 'app-categories app-load-failure ion-button', 'Retry');
+
+      // Failing once more, the notice comes back with the focus on its Retry.
+      await page.keyboard.press(' ');
+      await expect.poll(categoryRequests).toBe(2);
+      await expect
+        .poll(() => describeFocused(page))
+        .toMatchObject({ tag: 'ion-button', text: 'Retry' });
+      // Once the categories come, the first of them takes the focus in place of the notice.
+      requests.failing = () => false;
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('app-category') !== null))
+        .toBe(true);
+
+      await page.goto('/places/999999/');
+      await tabTo(page, 'app-place app-load-failure ion-button', 'Go to Explore');
+      await page.keyboard.press('Enter');
+      await page.waitForURL('**/explore');
       await context.close();
     });
   });

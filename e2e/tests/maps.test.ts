@@ -1,7 +1,10 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import {
+  APP_DIR,
   BOGOTA_DEVICE,
   type PageOptions,
   cutOffStreetMap,
@@ -9,6 +12,7 @@ import {
   mapScreenshot,
   pathOf,
   useAppUnderTest,
+  watchFaults,
 } from '../support/index.js';
 
 interface Named {
@@ -34,6 +38,34 @@ const centre = async (locator: Locator) => {
   if (!box) throw new Error('not laid out');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
 };
+
+/** The built app's scripts that hold the map library itself. */
+async function mapLibraryScripts(): Promise<string[]> {
+  const scripts = (await readdir(APP_DIR)).filter((name) => name.endsWith('.js'));
+  const holding = await Promise.all(
+    scripts.map(async (name) =>
+      (await readFile(join(APP_DIR, name), 'utf8')).includes('maplibregl-canvas'),
+    ),
+  );
+  return scripts.filter((_, index) => holding[index]);
+}
+
+/** Holds the map library's scripts until `release()`, so that every map waits for them. */
+async function holdMapLibrary(page: Page) {
+  const scripts = await mapLibraryScripts();
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route(
+    (url) => scripts.some((name) => url.pathname.endsWith(`/${name}`)),
+    async (route) => {
+      held++;
+      await released;
+      await route.continue().catch(() => undefined);
+    },
+  );
+  return { held: () => held, release };
+}
 
 const pagerIndex = (page: Page) =>
   page.evaluate(
@@ -181,6 +213,56 @@ describe('maps', () => {
     await expect.poll(() => pathOf(page)).toBe('/experiences');
     await context.close();
   });
+
+  // A map is made only once the library is in, well after its 200 ms wait: leaving in between
+  // must leave no error behind.
+  it.each([
+    {
+      left: 'the Place screen',
+      open: async (page: Page) => {
+        await page.goto('/explore');
+        await page.locator('app-explore .city-card', { hasText: 'Bogotá' }).click();
+        await page.locator('app-home app-place ion-card').first().click();
+        return page.locator('#place-detail-map');
+      },
+      leave: async (page: Page) => {
+        await page.locator('#tab-button-home').click();
+        await page.locator('app-place.ion-page').waitFor({ state: 'detached' });
+      },
+    },
+    {
+      left: 'the place dialog',
+      open: async (page: Page) => {
+        await page.goto(`/experiences/${goldTour.id}/`);
+        await page.getByRole('button', { name: 'More details' }).click();
+        await page.locator('app-detail-experience ion-item.place').first().click();
+        // Presented, so that the dialog has asked for its map.
+        await page.locator('ion-modal.show-modal app-experience-place').waitFor();
+        return page.locator('#place-experience-detail-map');
+      },
+      leave: async (page: Page) => {
+        await page.locator('ion-modal app-experience-place ion-button.close').click();
+        await page.locator('ion-modal app-experience-place').waitFor({ state: 'detached' });
+      },
+    },
+  ])(
+    'gives up the map of $left when it is left before the map is made',
+    async ({ open, leave }) => {
+      const { context, page } = await newPage();
+      // The street map is cut off on purpose; the browser's own lines for it are no fault.
+      const { faults } = watchFaults(page);
+      const library = await holdMapLibrary(page);
+      const container = await open(page);
+      await container.waitFor({ state: 'attached' });
+      await expect.poll(library.held).toBeGreaterThan(0);
+      await leave(page);
+      library.release();
+      // Time for the maps still waiting to be made, or given up.
+      await page.waitForTimeout(1500);
+      expect(faults).toEqual([]);
+      await context.close();
+    },
+  );
 
   it("shows the device position on a map through the app's own readings", async () => {
     const { context, page } = await newPage({

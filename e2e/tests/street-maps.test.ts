@@ -9,6 +9,7 @@ import {
   readMap,
   startTileHost,
   useAppUnderTest,
+  watchFaults,
   type PageOptions,
   type TileHost,
   type TileHostAnswer,
@@ -22,22 +23,6 @@ interface Named {
 const PLACE_MAP = 'place-detail-map';
 const STREETS = ['Avenida Jiménez', 'Calle 16', 'Carrera 7'];
 const LAYERS = { features: ['road', 'land'], labels: ['road-name', 'place-name'] };
-
-/** What the page reported as faults: uncaught errors, and console errors other than the browser's own. */
-function watchFaults(page: Page) {
-  const faults: string[] = [];
-  const warnings: string[] = [];
-  page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
-  page.on('console', (message) => {
-    const text = message.text();
-    if (message.type() === 'warning') warnings.push(text);
-    // Chromium itself logs every failed request; the app logs nothing as an error.
-    if (message.type() === 'error' && !text.startsWith('Failed to load resource')) {
-      faults.push(text);
-    }
-  });
-  return { faults, warnings };
-}
 
 const streetNames = (features: Record<string, unknown>[] = []) =>
   [...new Set(features.map((feature) => String(feature['name'])))].sort();
@@ -156,6 +141,15 @@ describe('street maps', () => {
       await dialog.locator('ion-button.close').click();
       await dialog.waitFor({ state: 'detached' });
       await page.locator('app-experience.ion-page app-go-back ion-fab-button').click();
+      // The summary pane takes presses once the pager has brought it back; until then it is inert.
+      await page.waitForFunction(() => {
+        const summary = document.querySelector<HTMLElement>(
+          'swiper-container.pager > swiper-slide',
+        );
+        return (
+          summary !== null && !summary.inert && Math.abs(summary.getBoundingClientRect().left) < 1
+        );
+      });
     };
 
     await openDialog();

@@ -1,125 +1,245 @@
-// Measures every list and detail endpoint against a static JSON file of similar size served by
-// the same process, on loopback with autocannon, and prints the results side by side.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// Measures every list and detail endpoint on a generated catalogue, beside Fastify answering
+// the same bodies from memory in the same run:
+//
+//   npm run bench -- [--size 1x|100x|1000x|real] [--workers N]
+//
+// The database is DATABASE_URL (its catalogue is replaced) or a fresh SQLite file. Generated
+// catalogues are kept in bench/.cache/. BENCH_CONNECTIONS and BENCH_DURATION set the load.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { SERVER_ROOT } from '../src/config.js';
+import { bumpCatalogueVersion } from '../src/db/catalogue-version.js';
+import { openDatabase } from '../src/db/database.js';
 import { isPostgresUrl } from '../src/db/postgres-dialect.js';
 import { freePort } from '../test/support/free-port.js';
+import { cachedCatalogue } from './generate-catalogue.js';
 
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const DURATION = Number(process.env.BENCH_DURATION ?? 5);
-
-const demo = join(SERVER_ROOT, 'seed/demo-catalogue.json');
-const seedFile = existsSync(demo) ? demo : join(SERVER_ROOT, 'test/fixtures/catalogue.json');
-const folder = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-const mediaDir = join(folder, 'media');
-// The database named by DATABASE_URL (PostgreSQL, say), seeded first if it is empty; else a
-// fresh SQLite file.
-const databaseUrl = process.env.DATABASE_URL || join(folder, 'bench.sqlite');
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-
-const service = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'src/main.ts')], {
-  cwd: SERVER_ROOT,
-  stdio: ['ignore', 'inherit', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATABASE_URL: databaseUrl,
-    SEED_FILE: seedFile,
-    MEDIA_DIR: mediaDir,
-    APP_DIR: join(folder, 'no-app'),
-    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+const { values: options } = parseArgs({
+  options: {
+    size: { type: 'string', default: '1x' },
+    workers: { type: 'string', default: '1' },
+    // Cold first requests measured per endpoint, one new catalogue version each.
+    'cold-rounds': { type: 'string', default: '9' },
   },
 });
+const WORKERS = Number(options.workers);
+const COLD_ROUNDS = Number(options['cold-rounds']);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const DURATION = Number(process.env.BENCH_DURATION ?? 5);
+if (!Number.isInteger(WORKERS) || WORKERS < 1) throw new Error('--workers must be 1 or more');
+
+const folder = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+const databaseUrl = process.env.DATABASE_URL || join(folder, 'bench.sqlite');
+const children: ChildProcess[] = [];
 
 try {
-  await waitForService();
-  const first = async (path: string) => (await getJson(path)).results[0].id as number;
-  const [category, experience, place] = await Promise.all([
-    first('/api/activities/category/?limit=1&offset=0'),
-    first('/api/activities/experience/?limit=1&offset=0'),
-    first('/api/activities/place/?limit=1&offset=0'),
+  const catalogue = await cachedCatalogue(options.size, join(SERVER_ROOT, 'bench/.cache'));
+  const imported = await importCatalogue(catalogue);
+  console.log(
+    `Imported ${options.size} (${catalogue}) into ${databaseName(databaseUrl)} in ` +
+      `${(imported.ms / 1000).toFixed(1)} s, peak RSS ${imported.peakMb} MB`,
+  );
+
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  children.push(
+    spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'src/main.ts')], {
+      cwd: SERVER_ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: databaseUrl,
+        SEED_FILE: join(folder, 'no-seed.json'),
+        MEDIA_DIR: join(folder, 'media'),
+        APP_DIR: join(folder, 'no-app'),
+        WORKERS: String(WORKERS),
+        LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      },
+    }),
+  );
+  await waitFor(base);
+  const targets = await endpoints(base);
+
+  // Every request after a new version is the first of its URL, as after an import.
+  const cold = new Map<string, number[]>(targets.map(([name]) => [name, []]));
+  const db = openDatabase(databaseUrl);
+  try {
+    for (let round = 0; round < COLD_ROUNDS; round++) {
+      await db.transaction().execute(bumpCatalogueVersion);
+      // Each process polls the version once a second.
+      await new Promise((done) => setTimeout(done, 1_500));
+      for (const [name, path] of targets) {
+        const started = performance.now();
+        await getJson(base + path);
+        cold.get(name)!.push(performance.now() - started);
+      }
+    }
+  } finally {
+    await db.destroy();
+  }
+
+  const bodies: Record<string, string> = {};
+  for (const [, path] of targets) bodies[path] = await (await fetch(base + path)).text();
+  writeFileSync(join(folder, 'bodies.json'), JSON.stringify(bodies));
+  const memoryPort = await freePort();
+  const memoryBase = `http://127.0.0.1:${memoryPort}`;
+  children.push(
+    spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(SERVER_ROOT, 'bench/memory-baseline.ts'),
+        String(memoryPort),
+        String(WORKERS),
+        join(folder, 'bodies.json'),
+      ],
+      { stdio: ['ignore', 'inherit', 'inherit'] },
+    ),
+  );
+  await waitFor(memoryBase, targets[0][1]);
+
+  console.log(
+    `\n${WORKERS} worker(s), ${CONNECTIONS} connections, ${DURATION} s per endpoint and ` +
+      `baseline; cold: p50 of ${COLD_ROUNDS} first requests\n`,
+  );
+  const rows = [];
+  for (const [name, path] of targets) {
+    const service = await load(base + path);
+    const memory = await load(memoryBase + path);
+    rows.push({
+      endpoint: name,
+      'cold p50 ms': median(cold.get(name)!).toFixed(1),
+      'req/s': Math.round(service.requests.average),
+      'p50 ms': service.latency.p50,
+      'p99 ms': service.latency.p99,
+      'memory req/s': Math.round(memory.requests.average),
+      'vs memory': `${Math.round((service.requests.average / memory.requests.average) * 100)} %`,
+      errors: service.errors + service.non2xx,
+    });
+  }
+  printTable(rows);
+} finally {
+  for (const child of children) child.kill('SIGTERM');
+  await Promise.all(
+    children.map((child) => child.exitCode ?? new Promise((done) => child.once('exit', done))),
+  );
+  rmSync(folder, { recursive: true, force: true });
+}
+
+/** Runs the import command on the file; answers its time and its peak resident memory. */
+async function importCatalogue(file: string): Promise<{ ms: number; peakMb: number }> {
+  const started = performance.now();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(SERVER_ROOT, 'src/seed/import-cli.ts'), file],
+    {
+      cwd: SERVER_ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, DATABASE_URL: databaseUrl, MEDIA_DIR: join(folder, 'media') },
+    },
+  );
+  let peakKb = 0;
+  const sample = setInterval(() => {
+    try {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      peakKb = Math.max(peakKb, Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0));
+    } catch {
+      // Gone already, or no /proc here.
+    }
+  }, 50);
+  const code = await new Promise<number | null>((done) => child.once('exit', done));
+  clearInterval(sample);
+  if (code !== 0) throw new Error(`The import failed with exit code ${code}`);
+  return { ms: performance.now() - started, peakMb: Math.round(peakKb / 1024) };
+}
+
+/** First pages, records and the deepest page of every list of the imported catalogue. */
+async function endpoints(base: string): Promise<[string, string][]> {
+  const page = async (path: string) => getJson(`${base}${path}`);
+  const [categories, experiences, places, cities, featured] = await Promise.all([
+    page('/api/activities/category/?limit=1&offset=0'),
+    page('/api/activities/experience/?limit=1&offset=0'),
+    page('/api/activities/place/?limit=1&offset=0'),
+    page('/api/location/city/?limit=1&offset=0'),
+    page('/api/activities/experience/?limit=1&offset=0&order_by=featured'),
   ]);
-
-  // The baseline: the biggest list answer, as a file that the same process serves statically.
-  const sample = JSON.stringify(await getJson('/api/activities/experience/?limit=10&offset=0'));
-  mkdirSync(join(mediaDir, 'bench'), { recursive: true });
-  writeFileSync(join(mediaDir, 'bench/baseline.json'), sample);
-
-  const targets: [string, string][] = [
-    ['static JSON file (baseline)', '/media/bench/baseline.json'],
-    ['categories', '/api/activities/category/?limit=10&offset=0'],
+  const category = categories.results[0].id;
+  const experience = featured.results[0].id;
+  const last = (count: number, limit: number) => Math.max(0, count - limit);
+  const ofCategory = await page(
+    `/api/activities/experience/?limit=1&offset=0&category=${category}`,
+  );
+  return [
     ['categories, featured', '/api/activities/category/?limit=10&offset=0&featured=true'],
+    ['categories', '/api/activities/category/?limit=10&offset=0'],
     ['category', `/api/activities/category/${category}/`],
+    ['experiences', '/api/activities/experience/?limit=10&offset=0'],
+    ['experiences, featured', '/api/activities/experience/?limit=10&offset=0&order_by=featured'],
     [
-      'experiences, featured order',
-      '/api/activities/experience/?limit=10&offset=0&order_by=featured',
+      'experiences, featured, last page',
+      `/api/activities/experience/?limit=10&offset=${last(experiences.count, 10)}&order_by=featured`,
     ],
     [
       'experiences of a category',
       `/api/activities/experience/?limit=30&offset=0&category=${category}&order_by=featured`,
     ],
+    [
+      'experiences of a category, last page',
+      `/api/activities/experience/?limit=30&offset=${last(ofCategory.count, 30)}&category=${category}&order_by=featured`,
+    ],
     ['experience', `/api/activities/experience/${experience}/`],
     ['experience places', `/api/activities/experience/${experience}/place/`],
-    ['places, featured order', '/api/activities/place/?limit=10&offset=0&order_by=featured'],
-    ['place', `/api/activities/place/${place}/`],
+    ['places, featured', '/api/activities/place/?limit=10&offset=0&order_by=featured'],
+    ['places, last page', `/api/activities/place/?limit=10&offset=${last(places.count, 10)}`],
+    ['place', `/api/activities/place/${places.results[0].id}/`],
     ['cities', '/api/location/city/?limit=10&offset=0'],
-    ['cities by name', '/api/location/city/?limit=30&offset=0&name=bo'],
+    ['cities, last page', `/api/location/city/?limit=10&offset=${last(cities.count, 10)}`],
+    ['cities by name', '/api/location/city/?limit=30&offset=0&name=bog'],
     ['nearest city', '/api/location/city/near/'],
   ];
-
-  console.log(
-    `${databaseName(databaseUrl)}, ${seedFile}: ${CONNECTIONS} connections, ${DURATION} s per endpoint, ` +
-      `baseline ${sample.length} bytes\n`,
-  );
-  const rows = [];
-  let baseline = 0;
-  for (const [name, path] of targets) {
-    const result = await autocannon({
-      url: base + path,
-      connections: CONNECTIONS,
-      duration: DURATION,
-    });
-    const rps = result.requests.average;
-    baseline ||= rps;
-    rows.push({
-      endpoint: name,
-      'req/s': Math.round(rps),
-      'p50 ms': result.latency.p50,
-      'p99 ms': result.latency.p99,
-      'vs baseline': `${Math.round((rps / baseline) * 100)} %`,
-      errors: result.errors + result.non2xx,
-    });
-  }
-  printTable(rows);
-} finally {
-  service.kill('SIGTERM');
-  await new Promise((resolve) => service.once('exit', resolve));
-  rmSync(folder, { recursive: true, force: true });
 }
 
-async function getJson(path: string) {
-  const response = await fetch(base + path);
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+function load(url: string) {
+  return autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION,
+    // One load thread cannot keep several service processes busy.
+    ...(WORKERS > 1 ? { workers: Math.min(WORKERS, 6) } : {}),
+  });
+}
+
+async function getJson(url: string) {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
   return response.json();
 }
 
-async function waitForService() {
-  for (let attempt = 0; attempt < 600; attempt++) {
-    if (service.exitCode !== null) throw new Error('The service stopped before it was ready');
+async function waitFor(base: string, path = '/api/health/') {
+  for (let attempt = 0; attempt < 1200; attempt++) {
+    if (children.some((child) => child.exitCode !== null)) {
+      throw new Error('A process stopped before it was ready');
+    }
     try {
-      if ((await fetch(`${base}/api/location/city/near/`)).status < 500) return;
+      if ((await fetch(base + path)).status === 200) return;
     } catch {
       // not listening yet
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error('The service did not start within a minute');
+  throw new Error(`${base} did not answer within two minutes`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 /** The database for the heading, without the credentials a URL may carry. */

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,7 +19,14 @@ export interface Config {
   /** Origins admitted by CORS besides the service's own. */
   corsOrigins: string[];
   logLevel: string;
+  /** Processes serving the API, each with its own database connections. */
+  workers: number;
+  /** Event-loop delay past which new requests get a 503 at once; 0 never sheds. */
+  maxEventLoopDelayMs: number;
 }
+
+/** More processes than this share one database's locks and pages for little gain. */
+const MAX_DEFAULT_WORKERS = 8;
 
 /** The `server/` folder, the same from `src/` under tsx and from `dist/` once built. */
 export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -39,6 +47,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!Number.isInteger(databasePoolSize) || databasePoolSize < 1) {
     throw new Error(
       `DATABASE_POOL_SIZE must be a whole number of 1 or more, not "${env.DATABASE_POOL_SIZE}"`,
+    );
+  }
+  const workers = Number(env.WORKERS || Math.min(availableParallelism(), MAX_DEFAULT_WORKERS));
+  if (!Number.isInteger(workers) || workers < 1) {
+    throw new Error(`WORKERS must be a whole number of 1 or more, not "${env.WORKERS}"`);
+  }
+  const maxEventLoopDelayMs = Number(env.MAX_EVENT_LOOP_DELAY_MS || 1_000);
+  if (!Number.isInteger(maxEventLoopDelayMs) || maxEventLoopDelayMs < 0) {
+    throw new Error(
+      `MAX_EVENT_LOOP_DELAY_MS must be a whole number of milliseconds, not "${env.MAX_EVENT_LOOP_DELAY_MS}"`,
     );
   }
   const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
@@ -64,5 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           .filter(Boolean)
       : NATIVE_APP_ORIGINS,
     logLevel: env.LOG_LEVEL || 'info',
+    workers,
+    maxEventLoopDelayMs,
   };
 }

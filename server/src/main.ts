@@ -1,9 +1,11 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { isDatabaseUnavailable } from './db/database-unavailable.js';
 import { createLogger } from './logger.js';
 import { InvalidCatalogueError } from './seed/catalogue-problems.js';
+import { superviseWorkers } from './workers.js';
 
 const DATABASE_RETRY_MS = 2_000;
 
@@ -16,11 +18,16 @@ for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
   });
 }
 let config: Config;
-let app: FastifyInstance;
 try {
   config = loadConfig();
   log = createLogger(config.logLevel);
-  app = await buildWhenDatabaseAnswers();
+  if (cluster.isPrimary && config.workers > 1) {
+    // Migrate and seed once, then serve from as many processes, each with its own connections.
+    await (await buildWhenDatabaseAnswers()).close();
+    superviseWorkers(config.workers, log);
+  } else {
+    await serve(await buildWhenDatabaseAnswers({ prepared: cluster.isWorker }));
+  }
 } catch (error) {
   log.fatal(
     {
@@ -34,33 +41,36 @@ try {
   process.exit(1);
 }
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  // A Ctrl-C reaches this process both from the terminal and from `npm start`; act on the first.
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'Shutting down');
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'Shutdown failed');
-        process.exit(1);
-      },
-    );
-  });
+async function serve(app: FastifyInstance): Promise<void> {
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    // A Ctrl-C reaches this process both from the terminal and from `npm start`; act on the first.
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      app.log.info({ signal }, 'Shutting down');
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'Shutdown failed');
+          process.exit(1);
+        },
+      );
+    });
+  }
+  await app.listen({ port: config.port, host: config.host });
 }
-
-await app.listen({ port: config.port, host: config.host });
 
 /**
  * An instance may come up before its database server does, as when a whole deployment starts
  * at once; it waits for the database rather than exit. Any other start-up failure is final.
  */
-async function buildWhenDatabaseAnswers(): Promise<FastifyInstance> {
+async function buildWhenDatabaseAnswers(
+  options: { prepared?: boolean } = {},
+): Promise<FastifyInstance> {
   for (;;) {
     try {
-      return await buildServer(config, log);
+      return await buildServer(config, { ...options, logger: log });
     } catch (error) {
       if (!isDatabaseUnavailable(error)) throw error;
       log.warn(

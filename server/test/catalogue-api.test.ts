@@ -234,6 +234,19 @@ describe('bad requests', () => {
       'name',
       'must NOT have more than 100 characters',
     ],
+    // Values past what a double holds exactly are out of range, however many digits they have.
+    [`/api/activities/category/?limit=${'9'.repeat(310)}`, 'limit', 'must be <= 100'],
+    [`/api/activities/place/?offset=${'9'.repeat(310)}`, 'offset', 'must be <= 2147483647'],
+    [`/api/activities/place/?offset=-${'9'.repeat(5000)}`, 'offset', 'must be >= 0'],
+    [
+      `/api/activities/experience/?category=${'1'.repeat(310)}`,
+      'category',
+      'must be <= 2147483647',
+    ],
+    [`/api/activities/experience/?city=${'9'.repeat(16)}`, 'city', 'must be <= 2147483647'],
+    [`/api/activities/place/?city=-${'9'.repeat(310)}`, 'city', 'must be >= 1'],
+    [`/api/activities/place/?city=0000000000000000000000`, 'city', 'must be >= 1'],
+    ['/api/location/city/?name=bog%00ota', 'name', 'must not contain NUL characters'],
   ])('rejects %s', async (url, parameter, rule) => {
     const { status, body } = await server.get(url);
     expect(status).toBe(400);

@@ -15,6 +15,11 @@ const BUNDLE = '/chunk-Dl3pL_-j.js';
 const bundle = Buffer.from(
   Array.from({ length: 200 }, (_, i) => `export const value${i} = ${i};\n`).join(''),
 );
+// The web build's service worker and its manifest, which hashes the plain files.
+const WORKER_FILES = {
+  '/ngsw.json': Buffer.from(JSON.stringify({ hashTable: { '/index.html': 'x'.repeat(2000) } })),
+  '/ngsw-worker.js': bundle,
+};
 // Pictures that are compressed already: the service must send them as they are.
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(4000, 7)]);
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(4000, 7)]);
@@ -31,6 +36,10 @@ beforeAll(async () => {
   writeFileSync(join(appDir, BUNDLE), bundle);
   writeFileSync(join(appDir, `${BUNDLE}.br`), brotliCompressSync(bundle));
   writeFileSync(join(appDir, `${BUNDLE}.gz`), gzipSync(bundle));
+  for (const [path, content] of Object.entries(WORKER_FILES)) {
+    writeFileSync(join(appDir, path), content);
+    writeFileSync(join(appDir, `${path}.br`), brotliCompressSync(content));
+  }
   mkdirSync(join(mediaDir, 'mine'), { recursive: true });
   writeFileSync(join(mediaDir, 'mine/photo.png'), PNG);
   writeFileSync(join(mediaDir, 'mine/photo.jpg'), JPEG);
@@ -91,6 +100,21 @@ describe('precompressed app files', () => {
     expect(response.rawPayload.equals(bundle.subarray(7, 20))).toBe(true);
   });
 
+  // The worker asks again with a query of its own when a file's hash does not match.
+  it.each(Object.keys(WORKER_FILES))(
+    "serves %s fresh, and the same bytes under the worker's cache-busting query",
+    async (path) => {
+      for (const url of [path, `${path}?ngsw-cache-bust=0.123`]) {
+        const response = await get(url, { 'accept-encoding': 'br' });
+        expect(response.statusCode).toBe(200);
+        expect(response.headers['cache-control']).toBe('no-cache');
+        expect(response.headers['content-encoding']).toBe('br');
+        const content = WORKER_FILES[path as keyof typeof WORKER_FILES];
+        expect(decoded(response.rawPayload, 'br').equals(content)).toBe(true);
+      }
+    },
+  );
+
   it('compresses the index page answered for a client-side route', async () => {
     const response = await get('/explore', { 'accept-encoding': 'br' });
     expect(response.headers['content-encoding']).toBe('br');
@@ -120,6 +144,29 @@ describe('compression on the fly', () => {
       expect(again.statusCode).toBe(304);
     }
   });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, br;q=0', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+  ])(
+    'answers a cached JSON answer to Accept-Encoding %s in %s, varying by origin too',
+    async (accepted, expected) => {
+      const plain = await get(LIST);
+      for (let time = 0; time < 2; time++) {
+        const response = await get(LIST, { 'accept-encoding': accepted });
+        expect(response.headers['content-encoding']).toBe(expected);
+        expect(decoded(response.rawPayload, expected).equals(plain.rawPayload)).toBe(true);
+        expect(response.headers.etag).toBe(plain.headers.etag);
+        if (expected) expect(response.headers.vary).toBe('Origin, accept-encoding');
+      }
+    },
+  );
 
   it('leaves an answer below the threshold as it is', async () => {
     const response = await get('/api/health/', { 'accept-encoding': 'br, gzip' });

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, NATIVE_APP_ORIGINS } from '../src/config.js';
 
@@ -19,10 +20,24 @@ describe('settings', () => {
     expect(loadConfig({}).corsOrigins).toEqual(NATIVE_APP_ORIGINS);
   });
 
+  it('runs a process per core up to eight unless WORKERS says otherwise', () => {
+    expect(loadConfig({}).workers).toBe(Math.min(availableParallelism(), 8));
+    expect(loadConfig({ WORKERS: '12' }).workers).toBe(12);
+  });
+
+  it('sheds load past a second of event-loop delay unless MAX_EVENT_LOOP_DELAY_MS says otherwise', () => {
+    expect(loadConfig({}).maxEventLoopDelayMs).toBe(1_000);
+    expect(loadConfig({ MAX_EVENT_LOOP_DELAY_MS: '' }).maxEventLoopDelayMs).toBe(1_000);
+    expect(loadConfig({ MAX_EVENT_LOOP_DELAY_MS: '0' }).maxEventLoopDelayMs).toBe(0);
+  });
+
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ WORKERS: '0' }, 'WORKERS'],
+    [{ WORKERS: 'all' }, 'WORKERS'],
+    [{ MAX_EVENT_LOOP_DELAY_MS: '-1' }, 'MAX_EVENT_LOOP_DELAY_MS'],
     [{ PUBLIC_URL: 'content.example.com' }, 'PUBLIC_URL'],
     [{ PUBLIC_URL: 'ftp://content.example.com' }, 'PUBLIC_URL'],
   ])('refuses %o at start rather than fail every request', (env, setting) => {

@@ -1,5 +1,3 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +10,7 @@ import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { isDatabaseUnavailable } from '../src/db/database-unavailable.js';
 import { freePort } from './support/free-port.js';
+import { startService, waitFor } from './support/service-process.js';
 import { findPostgres, PostgresServer } from './support/postgres.js';
 import { testBackend } from './support/test-database.js';
 import { FIXTURE } from './test-server.js';
@@ -118,35 +117,56 @@ describe.skipIf(testBackend !== 'postgres')('when the database goes away', () =>
     }
   });
 
+  it('logs an outage once when it starts and once when it ends, and says when to retry', async () => {
+    const port = await freePort();
+    const running = startService({ PORT: String(port), DATABASE_URL: postgres.url(DATABASE) });
+    const url = (path: string) => `http://127.0.0.1:${port}${path}`;
+    try {
+      await waitFor(
+        async () => (await fetch(url('/api/health/')).catch(() => undefined))?.ok === true,
+      );
+      await postgres.stop();
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          fetch(url(`/api/activities/place/?limit=1&offset=${i}`)),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 503));
+      const health = await fetch(url('/api/health/'));
+      expect(health.status).toBe(503);
+      expect(health.headers.get('retry-after')).toBe('5');
+
+      await postgres.start();
+      await waitFor(async () => (await fetch(url('/api/health/'))).ok);
+      await waitFor(() => running.output().includes('Database available again'));
+      expect(running.output().match(/Database unavailable/g)).toHaveLength(1);
+      const recovered = JSON.parse(
+        running
+          .output()
+          .split('\n')
+          .find((line) => line.includes('Database available again'))!,
+      );
+      expect(recovered.failures).toBeGreaterThanOrEqual(51);
+      expect(running.output()).not.toContain('"stack"');
+    } finally {
+      await running.stop();
+    }
+  }, 30_000);
+
   it('starts before its database does and serves once the database is up', async () => {
     await postgres.stop();
     const port = await freePort();
-    const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATABASE_URL: postgres.url(DATABASE),
-        SEED_FILE: FIXTURE,
-        MEDIA_DIR: join(folder, 'media'),
-        APP_DIR: join(folder, 'no-app'),
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    let log = '';
-    service.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    const running = startService({ PORT: String(port), DATABASE_URL: postgres.url(DATABASE) });
     try {
-      await waitFor(async () => log.includes('The database does not answer yet'));
+      await waitFor(() => running.output().includes('The database does not answer yet'));
       await postgres.start();
       await waitFor(async () => {
         const answer = await fetch(`http://127.0.0.1:${port}/api/health/`).catch(() => undefined);
         return answer?.status === 200;
-      }, 20_000);
-      expect(service.exitCode).toBeNull();
+      });
+      expect(running.service.exitCode).toBeNull();
     } finally {
-      service.kill('SIGTERM');
-      await once(service, 'exit');
+      await running.stop();
     }
   });
 });
@@ -157,12 +177,4 @@ async function terminateSessions(admin: pg.Client): Promise<void> {
      WHERE datname = $1 AND pid <> pg_backend_pid()`,
     [DATABASE],
   );
-}
-
-async function waitFor(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error('Timed out waiting');
-    await new Promise((done) => setTimeout(done, 50));
-  }
 }

@@ -1,55 +1,11 @@
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort } from './support/free-port.js';
+import { startService, waitFor, type ServiceProcess } from './support/service-process.js';
 import { createTestDatabase, type TestDatabase } from './support/test-database.js';
-import { FIXTURE } from './test-server.js';
-
-/** The service as `npm start` runs it, with its output collected. */
-function startService(settings: Record<string, string>) {
-  const folder = mkdtempSync(join(tmpdir(), 'velmora-process-'));
-  const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      SEED_FILE: FIXTURE,
-      MEDIA_DIR: join(folder, 'media'),
-      APP_DIR: join(folder, 'no-app'),
-      LOG_LEVEL: 'info',
-      ...settings,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const collect = (chunk: Buffer) => (output += chunk.toString());
-  service.stdout.on('data', collect);
-  service.stderr.on('data', collect);
-  return {
-    service,
-    output: () => output,
-    async stop() {
-      if (service.exitCode === null && service.signalCode === null) {
-        service.kill('SIGKILL');
-        await once(service, 'exit');
-      }
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
-}
-
-async function waitFor(condition: () => Promise<boolean> | boolean, timeoutMs = 20_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error('Timed out waiting');
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 describe('the service process', () => {
-  let running: ReturnType<typeof startService> | undefined;
+  let running: ServiceProcess | undefined;
   let database: TestDatabase | undefined;
   afterEach(async () => {
     await running?.stop();
@@ -72,6 +28,36 @@ describe('the service process', () => {
     expect(code).toBe(0);
     expect(running.output()).toMatch(/"signal":"SIGTERM".*"msg":"Shutting down"/);
   });
+
+  it('serves from WORKERS processes, replaces one that dies and stops them all on SIGTERM', async () => {
+    database = await createTestDatabase();
+    const port = await freePort();
+    running = startService({ PORT: String(port), DATABASE_URL: database.url, WORKERS: '2' });
+    const workers = () => [
+      ...new Set(
+        [...running!.output().matchAll(/"pid":(\d+)[^\n]*Server listening/g)].map((m) => m[1]),
+      ),
+    ];
+    await waitFor(() => workers().length === 2);
+    const answer = await fetch(`http://127.0.0.1:${port}/api/location/city/?limit=10&offset=0`);
+    expect((await answer.json()).count).toBe(3);
+    // Seeded once, by the primary, before any worker started.
+    expect(running.output().match(/Catalogue seeded/g)).toHaveLength(1);
+
+    process.kill(Number(workers()[0]), 'SIGKILL');
+    await waitFor(() => workers().length === 3);
+    // The supervisor's lines are JSON lines like the workers' own.
+    const stopped = running
+      .output()
+      .split('\n')
+      .find((line) => line.includes(`Worker ${workers()[0]} stopped (SIGKILL)`))!;
+    expect(JSON.parse(stopped)).toMatchObject({ level: 50 });
+
+    running.service.kill('SIGTERM');
+    const [code] = await once(running.service, 'exit');
+    expect(code).toBe(0);
+    expect(running.output().match(/"msg":"Shutting down"/g)).toHaveLength(2);
+  }, 30_000);
 
   it('says why the database is out of reach without ever printing its password', async () => {
     const unused = await freePort();

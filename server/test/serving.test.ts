@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest } from './support/raw-http.js';
+import { testBackend } from './support/test-database.js';
 import { startTestServer, type TestServer } from './test-server.js';
 
 const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
@@ -29,10 +30,11 @@ const inject = (url: string, headers: Record<string, string> = {}, method = 'GET
   });
 
 describe('answers', () => {
-  it('carry the security headers, no-cache and an ETag that revalidates to 304', async () => {
+  it('carry the security headers, caching rules and an ETag that revalidates to 304', async () => {
     const first = await inject('/api/location/city/?limit=10&offset=0');
     expect(first.headers).toMatchObject({
-      'cache-control': 'no-cache',
+      'cache-control': 'max-age=0, s-maxage=60',
+      'cdn-cache-control': 'max-age=60, stale-while-revalidate=600',
       'x-content-type-options': 'nosniff',
       'content-type': expect.stringContaining('application/json'),
     });
@@ -44,6 +46,23 @@ describe('answers', () => {
     expect(again.statusCode).toBe(304);
     const other = await inject('/api/location/city/?limit=1&offset=0', { 'if-none-match': tag });
     expect(other.statusCode).toBe(200);
+    // The same request written another way is the same answer.
+    const reordered = await inject('/api/location/city/?offset=0&limit=10&utm=x', {
+      'if-none-match': `W/${tag}, "other"`,
+    });
+    expect(reordered.statusCode).toBe(304);
+  });
+
+  it('keep errors and health out of shared caches', async () => {
+    for (const url of [
+      '/api/activities/place/99/',
+      '/api/activities/place/?limit=0',
+      '/api/health/',
+    ]) {
+      const response = await inject(url);
+      expect(response.headers['cache-control'], url).toBe('no-cache');
+      expect(response.headers.etag, url).toBeUndefined();
+    }
   });
 
   it('report the service ready while its database answers', async () => {
@@ -244,6 +263,21 @@ describe('the app', () => {
       const response = await inject(url);
       expect(response.statusCode).toBe(404);
       expect(response.json()).toMatchObject({ statusCode: 404 });
+    }
+  });
+});
+
+describe.skipIf(testBackend !== 'sqlite')('a SQLite file deleted under the service', () => {
+  it('turns health to 503, as the service would go on serving the deleted file', async () => {
+    const instance = await startTestServer();
+    try {
+      expect((await instance.app.inject('/api/health/')).statusCode).toBe(200);
+      renameSync(instance.config.databaseUrl, `${instance.config.databaseUrl}.moved`);
+      const health = await instance.app.inject('/api/health/');
+      expect(health.statusCode).toBe(503);
+      expect(health.headers['retry-after']).toBe('5');
+    } finally {
+      await instance.close();
     }
   });
 });

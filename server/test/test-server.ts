@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
+import { AnswerSchemas } from './support/answer-schemas.js';
 import { createTestDatabase } from './support/test-database.js';
 
 export const FIXTURE = new URL('./fixtures/catalogue.json', import.meta.url).pathname;
@@ -11,7 +13,10 @@ export const FIXTURE = new URL('./fixtures/catalogue.json', import.meta.url).pat
 export interface TestServer {
   app: FastifyInstance;
   config: Config;
-  /** GETs a path and answers the status and the parsed JSON body. */
+  /**
+   * GETs a path and answers the status and the parsed JSON body, after checking the body
+   * against the response schema of the service's OpenAPI document.
+   */
   get(url: string, headers?: Record<string, string>): Promise<{ status: number; body: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any
   close(): Promise<void>;
 }
@@ -27,15 +32,20 @@ export async function startTestServer(settings: Partial<Config> = {}): Promise<T
     mediaDir: join(folder, 'media'),
     appDir: join(folder, 'no-app'),
     logLevel: 'silent',
+    // A loaded machine can hold a test's event loop back for a second; shed nothing then.
+    maxEventLoopDelayMs: 0,
     ...settings,
   };
   const app = await buildServer(config);
+  const schemas = new AnswerSchemas((await app.inject('/api/openapi.json')).json());
   return {
     app,
     config,
     async get(url, headers = {}) {
       const response = await app.inject({ url, headers: { host: 'velmora.test', ...headers } });
-      return { status: response.statusCode, body: response.json() };
+      const body = response.json();
+      expect(schemas.problems(url, response.statusCode, body)).toEqual([]);
+      return { status: response.statusCode, body };
     },
     async close() {
       await app.close();

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { compassOutline, gridOutline, homeOutline } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 
+import { NetworkService } from './catalogue/network.service';
 import { LocationService } from './location/location.service';
 import { UiService } from './location/ui.service';
 import { HardwareBackService } from './shell/hardware-back.service';
@@ -47,6 +48,12 @@ const TABS: readonly TabEntry[] = [
       <div class="screen">
         <ion-router-outlet />
       </div>
+      <!-- Always there, empty while online: screen readers hear a status fill, not one added. -->
+      <p class="offline" role="status" [class.shown]="!online()">
+        @if (!online()) {
+          {{ 'OFFLINE' | translate }}
+        }
+      </p>
       <nav class="tab-bar" [attr.aria-label]="'MAIN_NAVIGATION' | translate">
         @for (tab of tabs; track tab.path) {
           @let selected = tab.path === selectedTab();
@@ -117,6 +124,16 @@ const TABS: readonly TabEntry[] = [
         background: var(--ion-color-primary-contrast);
       }
     }
+    .offline {
+      margin: 0;
+    }
+    .shown {
+      padding: 4px 16px;
+      background: var(--ion-color-dark);
+      color: var(--ion-color-dark-contrast);
+      font-size: 13px;
+      text-align: center;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -129,6 +146,7 @@ export class App {
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   protected readonly tabs = TABS;
+  protected readonly online = inject(NetworkService).online;
   protected readonly selectedTab = toSignal(
     this.router.events.pipe(
       filter((event) => event instanceof NavigationEnd),

@@ -1,127 +1,235 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { CatalogueRepository } from '../catalogue/catalogue.repository.js';
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import {
   categoryRecord,
+  CategorySchema,
   cityRecord,
+  CitySchema,
   experienceRecord,
+  ExperienceSchema,
   placeLinkRecord,
+  PlaceLinkSchema,
   placeRecord,
-  pictureUrls,
-  type PictureUrl,
+  PlaceSchema,
+  resultPage,
 } from '../catalogue/records.js';
 import type { Config } from '../config.js';
-import { featuredOrder, paging, parseId, queryRules, recordId } from './query.js';
+import type { CatalogueAnswers } from './catalogue-answers.js';
+import { ApiError, ErrorSchema } from '../http/error-body.js';
+import { featuredOrder, idParams, pageOf, paging, parseId, queryOf, recordId } from './query.js';
 
-interface PageQuery {
-  limit: number;
-  offset: number;
+const notFound = (kind: string, id: string) => new ApiError(404, `No ${kind} has the id "${id}"`);
+
+/** Reads the path's id, or answers 404 for one that cannot name a record. */
+function idOf(kind: string, text: string): number {
+  const id = parseId(text);
+  if (id === undefined) throw notFound(kind, text);
+  return id;
 }
 
-interface IdParams {
-  id: string;
-}
+const listErrors = { 400: ErrorSchema, 503: ErrorSchema };
+const recordErrors = { 404: ErrorSchema, 503: ErrorSchema };
 
-export function catalogueRoutes(repository: CatalogueRepository, config: Config) {
-  const picturesFor = (request: FastifyRequest): PictureUrl =>
-    pictureUrls(config.publicUrl || `${request.protocol}://${request.host}`);
+export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
+  return async function routes(plain: FastifyInstance): Promise<void> {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
 
-  const notFound = (reply: FastifyReply, kind: string, id: string) =>
-    reply
-      .code(404)
-      .send({ statusCode: 404, error: 'Not Found', message: `No ${kind} has the id "${id}"` });
-
-  return async function routes(app: FastifyInstance): Promise<void> {
-    app.get<{ Querystring: PageQuery & { featured?: 'true' | 'false' } }>(
+    app.get(
       '/activities/category/',
-      queryRules({ ...paging, featured: { type: 'string', enum: ['true', 'false'] } }),
-      async (request) => {
-        const { limit, offset, featured } = request.query;
-        const page = await repository.listCategories({ limit, offset }, featured === 'true');
-        const url = picturesFor(request);
-        return { count: page.count, results: page.rows.map((row) => categoryRecord(row, url)) };
+      {
+        schema: {
+          summary: 'Categories in featured order',
+          tags: ['activities'],
+          querystring: queryOf({
+            ...paging,
+            featured: Type.Optional(
+              Type.Enum(['true', 'false'], { description: '"true" lists only featured ones' }),
+            ),
+          }),
+          response: { 200: resultPage(CategorySchema), ...listErrors },
+        },
       },
+      (request, reply) =>
+        answers.send(request, reply, async (repository, url) => {
+          const { query } = request;
+          const page = await repository.listCategories(pageOf(query), query.featured === 'true');
+          return { count: page.count, results: page.rows.map((row) => categoryRecord(row, url)) };
+        }),
     );
 
-    app.get<{ Params: IdParams }>('/activities/category/:id/', async (request, reply) => {
-      const id = parseId(request.params.id);
-      const row = id && (await repository.getCategory(id));
-      return row
-        ? categoryRecord(row, picturesFor(request))
-        : notFound(reply, 'category', request.params.id);
-    });
+    app.get(
+      '/activities/category/:id/',
+      {
+        schema: {
+          summary: 'One category',
+          tags: ['activities'],
+          params: idParams,
+          response: { 200: CategorySchema, ...recordErrors },
+        },
+      },
+      (request, reply) =>
+        answers.send(request, reply, async (repository, url) => {
+          const row = await repository.getCategory(idOf('category', request.params.id));
+          if (!row) throw notFound('category', request.params.id);
+          return categoryRecord(row, url);
+        }),
+    );
 
-    app.get<{
-      Querystring: PageQuery & { category?: number; city?: number; order_by?: 'featured' };
-    }>(
+    app.get(
       '/activities/experience/',
-      queryRules({ ...paging, category: recordId, city: recordId, order_by: featuredOrder }),
-      async (request) => {
-        const { limit, offset, category, city, order_by } = request.query;
-        const page = await repository.listExperiences(
-          { limit, offset },
-          { category, city, featuredOrder: order_by === 'featured' },
-        );
-        const url = picturesFor(request);
-        return { count: page.count, results: page.rows.map((row) => experienceRecord(row, url)) };
+      {
+        schema: {
+          summary: 'Experiences, in catalogue or featured order',
+          tags: ['activities'],
+          querystring: queryOf({
+            ...paging,
+            category: recordId('Only experiences of this category'),
+            city: recordId('Only experiences in this city'),
+            order_by: featuredOrder,
+          }),
+          response: { 200: resultPage(ExperienceSchema), ...listErrors },
+        },
       },
+      (request, reply) =>
+        answers.send(request, reply, async (repository, url) => {
+          const { category, city, order_by } = request.query;
+          const page = await repository.listExperiences(pageOf(request.query), {
+            category,
+            city,
+            featuredOrder: order_by === 'featured',
+          });
+          return {
+            count: page.count,
+            results: page.rows.map((row) => experienceRecord(row, url)),
+          };
+        }),
     );
 
-    app.get<{ Params: IdParams }>('/activities/experience/:id/', async (request, reply) => {
-      const id = parseId(request.params.id);
-      const row = id && (await repository.getExperience(id));
-      return row
-        ? experienceRecord(row, picturesFor(request))
-        : notFound(reply, 'experience', request.params.id);
-    });
+    app.get(
+      '/activities/experience/:id/',
+      {
+        schema: {
+          summary: 'One experience',
+          tags: ['activities'],
+          params: idParams,
+          response: { 200: ExperienceSchema, ...recordErrors },
+        },
+      },
+      (request, reply) =>
+        answers.send(request, reply, async (repository, url) => {
+          const row = await repository.getExperience(idOf('experience', request.params.id));
+          if (!row) throw notFound('experience', request.params.id);
+          return experienceRecord(row, url);
+        }),
+    );
 
-    app.get<{ Params: IdParams }>('/activities/experience/:id/place/', async (request, reply) => {
-      const id = parseId(request.params.id);
-      const links = id && (await repository.experiencePlaces(id));
-      if (!links) return notFound(reply, 'experience', request.params.id);
-      const url = picturesFor(request);
-      return links.map((link) => placeLinkRecord(link, url));
-    });
+    app.get(
+      '/activities/experience/:id/place/',
+      {
+        schema: {
+          summary: "An experience's places, in catalogue order, as a plain list",
+          tags: ['activities'],
+          params: idParams,
+          response: { 200: Type.Array(PlaceLinkSchema), ...recordErrors },
+        },
+      },
+      (request, reply) =>
+        answers.send(request, reply, async (repository, url) => {
+          const links = await repository.experiencePlaces(idOf('experience', request.params.id));
+          if (!links) throw notFound('experience', request.params.id);
+          return links.map((link) => placeLinkRecord(link, url));
+        }),
+    );
 
-    app.get<{ Querystring: PageQuery & { city?: number; order_by?: 'featured' } }>(
+    app.get(
       '/activities/place/',
-      queryRules({ ...paging, city: recordId, order_by: featuredOrder }),
-      async (request) => {
-        const { limit, offset, city, order_by } = request.query;
-        const page = await repository.listPlaces(
-          { limit, offset },
-          { city, featuredOrder: order_by === 'featured' },
-        );
-        const url = picturesFor(request);
-        return { count: page.count, results: page.rows.map((row) => placeRecord(row, url)) };
+      {
+        schema: {
+          summary: 'Places, in catalogue or featured order',
+          tags: ['activities'],
+          querystring: queryOf({
+            ...paging,
+            city: recordId('Only places in this city'),
+            order_by: featuredOrder,
+          }),
+          response: { 200: resultPage(PlaceSchema), ...listErrors },
+        },
       },
+      (request, reply) =>
+        answers.send(request, reply, async (repository, url) => {
+          const { city, order_by } = request.query;
+          const page = await repository.listPlaces(pageOf(request.query), {
+            city,
+            featuredOrder: order_by === 'featured',
+          });
+          return { count: page.count, results: page.rows.map((row) => placeRecord(row, url)) };
+        }),
     );
 
-    app.get<{ Params: IdParams }>('/activities/place/:id/', async (request, reply) => {
-      const id = parseId(request.params.id);
-      const row = id && (await repository.getPlace(id));
-      return row
-        ? placeRecord(row, picturesFor(request))
-        : notFound(reply, 'place', request.params.id);
-    });
+    app.get(
+      '/activities/place/:id/',
+      {
+        schema: {
+          summary: 'One place',
+          tags: ['activities'],
+          params: idParams,
+          response: { 200: PlaceSchema, ...recordErrors },
+        },
+      },
+      (request, reply) =>
+        answers.send(request, reply, async (repository, url) => {
+          const row = await repository.getPlace(idOf('place', request.params.id));
+          if (!row) throw notFound('place', request.params.id);
+          return placeRecord(row, url);
+        }),
+    );
 
-    app.get<{ Querystring: PageQuery & { name?: string } }>(
+    app.get(
       '/location/city/',
-      queryRules({ ...paging, name: { type: 'string', maxLength: 100 } }),
-      async (request) => {
-        const { limit, offset, name } = request.query;
-        const page = await repository.listCities({ limit, offset }, name);
-        const url = picturesFor(request);
-        return { count: page.count, results: page.rows.map((row) => cityRecord(row, url)) };
+      {
+        schema: {
+          summary: 'Cities in featured order',
+          tags: ['location'],
+          querystring: queryOf({
+            ...paging,
+            name: Type.Optional(
+              Type.String({
+                maxLength: 100,
+                description: 'Part of the name, ignoring case and accents',
+              }),
+            ),
+          }),
+          response: { 200: resultPage(CitySchema), ...listErrors },
+        },
       },
+      (request, reply) =>
+        answers.send(request, reply, async (repository, url) => {
+          const page = await repository.listCities(pageOf(request.query), request.query.name);
+          return { count: page.count, results: page.rows.map((row) => cityRecord(row, url)) };
+        }),
     );
 
-    app.get('/location/city/near/', async (request, reply) => {
-      const row = await repository.nearestCity(config.defaultCity);
-      return row
-        ? cityRecord(row, picturesFor(request))
-        : reply
-            .code(404)
-            .send({ statusCode: 404, error: 'Not Found', message: 'The catalogue has no cities' });
-    });
+    app.get(
+      '/location/city/near/',
+      {
+        schema: {
+          summary: 'The city to offer first: DEFAULT_CITY, else the first featured one',
+          tags: ['location'],
+          response: { 200: CitySchema, ...recordErrors },
+        },
+      },
+      (request, reply) =>
+        answers.send(
+          request,
+          reply,
+          async (repository, url) => {
+            const row = await repository.nearestCity(config.defaultCity);
+            if (!row) throw new ApiError(404, 'The catalogue has no cities');
+            return cityRecord(row, url);
+          },
+          config.defaultCity,
+        ),
+    );
   };
 }

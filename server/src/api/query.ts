@@ -1,48 +1,82 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type TProperties } from 'typebox';
+import type { Page } from '../catalogue/catalogue.repository.js';
+import { badParameter, type ApiError } from '../http/error-body.js';
 
 /** Largest value an id, offset or filter may take: the range of a 32-bit database integer. */
 const MAX_INT = 2147483647;
 
 export const paging = {
-  limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-  offset: { type: 'integer', minimum: 0, maximum: MAX_INT, default: 0 },
-} as const;
+  limit: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 100, default: 10, description: 'Page size' }),
+  ),
+  offset: Type.Optional(
+    Type.Integer({ minimum: 0, maximum: MAX_INT, default: 0, description: 'Records to skip' }),
+  ),
+};
 
-export const recordId = { type: 'integer', minimum: 1, maximum: MAX_INT } as const;
+/** The page a validated query asks for; the schema's defaults have filled in what it left out. */
+export function pageOf(query: { limit?: number; offset?: number }): Page {
+  return { limit: query.limit!, offset: query.offset! };
+}
 
-export const featuredOrder = { type: 'string', enum: ['featured'] } as const;
+export const recordId = (description: string) =>
+  Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_INT, description }));
+
+export const featuredOrder = Type.Optional(
+  Type.Enum(['featured'], { description: 'Featured records first, by rank' }),
+);
+
+/**
+ * A query string of these parameters. Parameters it does not name are dropped before the
+ * handler sees them, as they change nothing in the answer.
+ */
+export function queryOf<T extends TProperties>(properties: T) {
+  return Type.Object(properties, { additionalProperties: false });
+}
+
+export const idParams = Type.Object({ id: Type.String({ description: 'The record id' }) });
 
 /** Whole numbers as the protocol writes them: decimal digits, a minus sign at most. */
 const DECIMAL = /^-?[0-9]+$/;
 
-/** The 400 answer for a query parameter that breaks its rule. */
-export function badParameter(parameter: string, rule: string) {
-  return {
-    statusCode: 400,
-    error: 'Bad Request',
-    message: `Query parameter "${parameter}" ${rule}`,
-    parameter,
-    rule,
-  };
+/** More significant digits than a double holds exactly; such a value is out of every range. */
+const MAX_DIGITS = 15;
+
+interface IntegerRule {
+  type?: unknown;
+  minimum?: number;
+  maximum?: number;
 }
 
+type QueryCheck = (query: Record<string, unknown>) => ApiError | undefined;
+
 /**
- * Route options that check the query against `properties`. Ajv's coercion reads integers the
- * way `Number()` does, so "0x10", " 1" and "1e1" would pass as numbers; integer parameters are
- * held to plain decimal first.
+ * Checks what the schema cannot before it coerces the query: integer parameters are held to
+ * plain decimal (Ajv reads integers the way `Number()` does, so "0x10", " 1" and "1e1" would
+ * pass as numbers, and a value of hundreds of digits would become Infinity), and no text may
+ * hold a NUL, which PostgreSQL refuses in any text. Built once per route from its query schema
+ * (none for a route without query parameters); the check answers the 400 error for the first
+ * parameter that breaks a rule, and runs as a preValidation hook.
  */
-export function queryRules(properties: Record<string, { type: string; [rule: string]: unknown }>) {
-  const integers = Object.keys(properties).filter((name) => properties[name].type === 'integer');
-  return {
-    schema: { querystring: { type: 'object', properties } },
-    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
-      const query = request.query as Record<string, unknown>;
-      const malformed = integers.find((name) => {
-        const value = query[name];
-        return typeof value === 'string' && !DECIMAL.test(value);
-      });
-      if (malformed) return reply.code(400).send(badParameter(malformed, 'must be integer'));
-    },
+export function queryCheck(querystring: unknown): QueryCheck | undefined {
+  const properties = (querystring as { properties?: Record<string, IntegerRule> } | undefined)
+    ?.properties;
+  if (!properties) return undefined;
+  const rules = Object.entries(properties);
+  return (query) => {
+    for (const [name, rule] of rules) {
+      const value = query[name];
+      if (typeof value !== 'string') continue;
+      if (value.includes('\0')) return badParameter(name, 'must not contain NUL characters');
+      if (rule.type !== 'integer') continue;
+      if (!DECIMAL.test(value)) return badParameter(name, 'must be integer');
+      if (value.replace(/^-?0*/, '').length > MAX_DIGITS) {
+        return value.startsWith('-')
+          ? badParameter(name, `must be >= ${rule.minimum}`)
+          : badParameter(name, `must be <= ${rule.maximum}`);
+      }
+    }
+    return undefined;
   };
 }
 

@@ -1,6 +1,6 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
 import type { CatalogueDb } from '../db/database.js';
-import type { Database } from '../db/schema.js';
+import type { Database, OrderedList } from '../db/schema.js';
 import { containsPattern, searchText } from '../text/search-text.js';
 
 export interface Page {
@@ -57,23 +57,38 @@ export interface PlaceLinkRow {
   description: string | null;
 }
 
-/** How many featured experiences a category carries in its answers. */
-const FEATURED_EXPERIENCES_PER_CATEGORY = 10;
+/** Where list counts are kept between answers; keys name the list and its filters. */
+export interface CountStore {
+  get(key: string): number | undefined;
+  set(key: string, count: number): void;
+}
 
-type FeaturedTable = 'city' | 'category' | 'place' | 'experience';
+const NO_COUNT_STORE: CountStore = { get: () => undefined, set: () => undefined };
+
+/** The shortest search text a trigram index can look up; shorter ones scan the names. */
+const TRIGRAM = 3;
 
 /**
- * Reads the catalogue. Every list costs a fixed number of queries whatever the page size:
- * the page itself, its count, and one query per kind of nested record for the whole page.
+ * Reads the catalogue. No list reads more than its page: the page's ids come from an index in
+ * the list's order (a "deferred join": the skipped rows of a deep page are index entries, not
+ * records), then the page's records, and one query per kind of nested record for the whole
+ * page. Counts come from the count store when it has them.
  */
 export class CatalogueRepository {
-  constructor(private readonly db: CatalogueDb) {}
+  readonly #postgres: boolean;
+
+  constructor(
+    private readonly db: CatalogueDb,
+    private readonly counts: CountStore = NO_COUNT_STORE,
+  ) {
+    this.#postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  }
 
   async listCategories(page: Page, featuredOnly: boolean): Promise<ListResult<CategoryRow>> {
     let query = this.db.selectFrom('category');
     if (featuredOnly) query = query.where('featured', '=', 1);
     const [count, rows] = await Promise.all([
-      countOf(query),
+      this.count(`category ${featuredOnly}`, query),
       inFeaturedOrder(query.select(['id', 'name', 'image']), 'category')
         .limit(page.limit)
         .offset(page.offset)
@@ -95,25 +110,48 @@ export class CatalogueRepository {
     page: Page,
     filter: { category?: number; city?: number; featuredOrder: boolean },
   ): Promise<ListResult<ExperienceRow>> {
-    let query = this.db.selectFrom('experience');
-    if (filter.category !== undefined) {
-      const category = filter.category;
-      query = query.where('experience.id', 'in', (eb) =>
-        eb
-          .selectFrom('experience_category')
-          .select('experience_category.experience_id')
-          .where('experience_category.category_id', '=', category),
+    const { category, city, featuredOrder } = filter;
+    const countKey = `experience ${category} ${city}`;
+    let count: Promise<number>;
+    let ids: Promise<number[]>;
+    if (category !== undefined) {
+      // The category's experiences, with the columns their filter and order need.
+      let members = this.db
+        .selectFrom('category_experience')
+        .where('category_experience.category_id', '=', category);
+      if (city !== undefined) members = members.where('category_experience.city_id', '=', city);
+      count = this.count(countKey, members);
+      const ordered = featuredOrder
+        ? members
+            .orderBy('category_experience.featured', 'desc')
+            .orderBy('category_experience.rank')
+        : members;
+      ids = this.pageIds(
+        ordered
+          .select('category_experience.experience_id as id')
+          .orderBy('category_experience.experience_id'),
+        page,
       );
+    } else if (city === undefined) {
+      const list = featuredOrder ? 'experience featured' : 'experience';
+      count = this.count(countKey, () => this.listLength(list));
+      ids = this.orderedPage(list, page);
+    } else {
+      let all = this.db.selectFrom('experience');
+      if (city !== undefined) all = all.where('experience.city_id', '=', city);
+      count = this.count(countKey, all);
+      const ordered = featuredOrder
+        ? inFeaturedOrder(all, 'experience')
+        : all.orderBy('experience.id');
+      ids = this.pageIds(ordered.select('experience.id'), page);
     }
-    if (filter.city !== undefined) query = query.where('experience.city_id', '=', filter.city);
-    const ordered = filter.featuredOrder
-      ? inFeaturedOrder(query, 'experience')
-      : query.orderBy('experience.id');
-    const [count, rows] = await Promise.all([
-      countOf(query),
-      this.experienceColumns(ordered).limit(page.limit).offset(page.offset).execute(),
-    ]);
-    return { count, rows: await this.experienceRecords(rows) };
+    const [total, pageIds] = await Promise.all([count, ids]);
+    const rows = pageIds.length
+      ? await this.experienceColumns(
+          this.db.selectFrom('experience').where('experience.id', 'in', pageIds),
+        ).execute()
+      : [];
+    return { count: total, rows: inOrder(await this.experienceRecords(rows), pageIds) };
   }
 
   async getExperience(id: number): Promise<ExperienceRow | undefined> {
@@ -147,16 +185,29 @@ export class CatalogueRepository {
     page: Page,
     filter: { city?: number; featuredOrder: boolean },
   ): Promise<ListResult<PlaceRow>> {
-    let query = this.db.selectFrom('place');
-    if (filter.city !== undefined) query = query.where('place.city_id', '=', filter.city);
-    const ordered = filter.featuredOrder
-      ? inFeaturedOrder(query, 'place')
-      : query.orderBy('place.id');
-    const [count, rows] = await Promise.all([
-      countOf(query),
-      ordered.select(PLACE_COLUMNS).limit(page.limit).offset(page.offset).execute(),
-    ]);
-    return { count, rows: await this.placeRecords(rows) };
+    const { city, featuredOrder } = filter;
+    const countKey = `place ${city}`;
+    let count: Promise<number>;
+    let ids: Promise<number[]>;
+    if (city === undefined) {
+      const list = featuredOrder ? 'place featured' : 'place';
+      count = this.count(countKey, () => this.listLength(list));
+      ids = this.orderedPage(list, page);
+    } else {
+      const query = this.db.selectFrom('place').where('place.city_id', '=', city);
+      const ordered = featuredOrder ? inFeaturedOrder(query, 'place') : query.orderBy('place.id');
+      count = this.count(countKey, query);
+      ids = this.pageIds(ordered.select('place.id'), page);
+    }
+    const [total, pageIds] = await Promise.all([count, ids]);
+    const rows = pageIds.length
+      ? await this.db
+          .selectFrom('place')
+          .select(PLACE_COLUMNS)
+          .where('place.id', 'in', pageIds)
+          .execute()
+      : [];
+    return { count: total, rows: inOrder(await this.placeRecords(rows), pageIds) };
   }
 
   async getPlace(id: number): Promise<PlaceRow | undefined> {
@@ -170,19 +221,22 @@ export class CatalogueRepository {
 
   /** Cities in featured order; `name` matches anywhere in the name, ignoring case and accents. */
   async listCities(page: Page, name?: string): Promise<ListResult<CityRow>> {
-    let query = this.db.selectFrom('city');
     const folded = name ? searchText(name) : '';
+    let count: Promise<number>;
+    let ids: Promise<number[]>;
     if (folded) {
-      query = query.where(nameContains(containsPattern(folded)));
+      const query = this.db.selectFrom('city').where(this.nameContains(folded));
+      count = this.count(`city ${folded}`, query);
+      ids = this.pageIds(inFeaturedOrder(query, 'city').select('city.id'), page);
+    } else {
+      count = this.count('city', () => this.listLength('city featured'));
+      ids = this.orderedPage('city featured', page);
     }
-    const [count, rows] = await Promise.all([
-      countOf(query),
-      this.cityColumns(inFeaturedOrder(query, 'city'))
-        .limit(page.limit)
-        .offset(page.offset)
-        .execute(),
-    ]);
-    return { count, rows };
+    const [total, pageIds] = await Promise.all([count, ids]);
+    const rows = pageIds.length
+      ? await this.cityColumns(this.db.selectFrom('city').where('city.id', 'in', pageIds)).execute()
+      : [];
+    return { count: total, rows: inOrder(rows, pageIds) };
   }
 
   /**
@@ -190,25 +244,17 @@ export class CatalogueRepository {
    * this is the configured default city (by key or by name), else the first in featured order.
    */
   async nearestCity(defaultCity: string): Promise<CityRow | undefined> {
-    if (defaultCity) {
-      const configured = await this.cityColumns(
-        this.db.selectFrom('city').where(cityKeyOrName(defaultCity)),
-      )
-        .orderBy('city.id')
-        .executeTakeFirst();
-      if (configured) return configured;
-    }
-    return this.cityColumns(inFeaturedOrder(this.db.selectFrom('city'), 'city')).executeTakeFirst();
+    const id = (defaultCity && (await this.cityIdByKeyOrName(defaultCity))) || undefined;
+    const query =
+      id === undefined
+        ? inFeaturedOrder(this.db.selectFrom('city'), 'city').limit(1)
+        : this.db.selectFrom('city').where('city.id', '=', id);
+    return this.cityColumns(query).executeTakeFirst();
   }
 
   /** Whether a city of that key or name exists, to warn about a mistyped default city. */
   async hasCity(keyOrName: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('city')
-      .select('id')
-      .where(cityKeyOrName(keyOrName))
-      .executeTakeFirst();
-    return row !== undefined;
+    return (await this.cityIdByKeyOrName(keyOrName)) !== undefined;
   }
 
   /** Whether the catalogue holds nothing yet, so that a first start can seed it. */
@@ -218,6 +264,89 @@ export class CatalogueRepository {
       if (await this.db.selectFrom(table).select('id').limit(1).executeTakeFirst()) return false;
     }
     return true;
+  }
+
+  /** The ids of one page of an ordered id query, read from its index alone. */
+  private async pageIds<T extends keyof Database>(
+    ids: SelectQueryBuilder<Database, T, { id: number }>,
+    page: Page,
+  ): Promise<number[]> {
+    const rows = await ids.limit(page.limit).offset(page.offset).execute();
+    return rows.map((row) => row.id);
+  }
+
+  /** A page of an unfiltered list: a range of its kept positions. */
+  private async orderedPage(list: OrderedList, page: Page): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('list_order')
+      .select('id')
+      .where('list', '=', list)
+      .where('position', '>=', page.offset)
+      .where('position', '<', page.offset + page.limit)
+      .orderBy('position')
+      .execute();
+    return rows.map((row) => row.id);
+  }
+
+  /** The length of an unfiltered list: one past its last position. */
+  private async listLength(list: OrderedList): Promise<number> {
+    const row = await this.db
+      .selectFrom('list_order')
+      .select((eb) => eb.fn.max('position').as('last'))
+      .where('list', '=', list)
+      .executeTakeFirst();
+    return row?.last == null ? 0 : Number(row.last) + 1;
+  }
+
+  /**
+   * The number of rows `query` selects (or `counting` answers), counted once per catalogue
+   * version.
+   */
+  private async count<T extends keyof Database>(
+    key: string,
+    counting: SelectQueryBuilder<Database, T, object> | (() => Promise<number>),
+  ): Promise<number> {
+    const known = this.counts.get(key);
+    if (known !== undefined) return known;
+    const count =
+      typeof counting === 'function'
+        ? await counting()
+        : Number(
+            (await counting.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow())
+              .count,
+          );
+    this.counts.set(key, count);
+    return count;
+  }
+
+  /**
+   * Cities whose folded name holds `folded`. On SQLite a trigram full-text index finds them;
+   * on PostgreSQL the same LIKE runs on a pg_trgm index. Both answer what LIKE answers.
+   */
+  private nameContains(folded: string) {
+    const like = sql<boolean>`${sql.ref('city.search_name')} like ${containsPattern(folded)} escape '\\'`;
+    if (this.#postgres || [...folded].length < TRIGRAM) return like;
+    // A quoted phrase of the trigram tokenizer is an exact substring; quotes are doubled.
+    const phrase = `"${folded.replace(/"/g, '""')}"`;
+    return sql<boolean>`${sql.ref('city.id')} in (select rowid from city_name_search where city_name_search match ${phrase})`;
+  }
+
+  /** The lowest id among cities with that key or that folded name, through their indexes. */
+  private async cityIdByKeyOrName(keyOrName: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('city')
+          .select('id')
+          .where('key', '=', keyOrName)
+          .unionAll(
+            eb.selectFrom('city').select('id').where('search_name', '=', searchText(keyOrName)),
+          )
+          .as('match'),
+      )
+      .select((eb) => eb.fn.min('match.id').as('id'))
+      .executeTakeFirst();
+    return row?.id ?? undefined;
   }
 
   private cityColumns<QB extends SelectQueryBuilder<Database, 'city', object>>(query: QB) {
@@ -255,11 +384,7 @@ export class CatalogueRepository {
   private async experienceRecords(
     rows: Awaited<ReturnType<ReturnType<CatalogueRepository['experienceColumns']>['execute']>>,
   ): Promise<ExperienceRow[]> {
-    const images = await this.imagesOf(
-      'experience_image',
-      'experience_id',
-      rows.map((row) => row.id),
-    );
+    const images = await this.experienceImages(rows.map((row) => row.id));
     return rows.map((row) => ({
       id: row.id,
       name: row.name,
@@ -283,11 +408,7 @@ export class CatalogueRepository {
   private async placeRecords(
     rows: (Omit<PlaceRow, 'images' | 'verified'> & { verified: number })[],
   ): Promise<PlaceRow[]> {
-    const images = await this.imagesOf(
-      'place_image',
-      'place_id',
-      rows.map((row) => row.id),
-    );
+    const images = await this.placeImages(rows.map((row) => row.id));
     return rows.map((row) => ({
       id: row.id,
       name: row.name,
@@ -300,63 +421,60 @@ export class CatalogueRepository {
     }));
   }
 
+  /** Adds each category's featured experiences, kept ready at import in their order. */
   private async withFeaturedExperiences(
     categories: Omit<CategoryRow, 'featured_experiences'>[],
   ): Promise<CategoryRow[]> {
-    const categoryIds = categories.map((category) => category.id);
-    const featured = categoryIds.length
+    const featured = categories.length
       ? await this.db
-          .selectFrom('experience_category as link')
-          .innerJoin('experience', 'experience.id', 'link.experience_id')
-          .select(['link.category_id', 'experience.id', 'experience.name'])
-          .where('link.category_id', 'in', categoryIds)
-          .where('experience.featured', '=', 1)
-          .orderBy('link.category_id')
-          .orderBy('experience.rank')
-          .orderBy('experience.id')
+          .selectFrom('category_featured_experience as shown')
+          .innerJoin('experience', 'experience.id', 'shown.experience_id')
+          .select(['shown.category_id', 'experience.id', 'experience.name'])
+          .where(
+            'shown.category_id',
+            'in',
+            categories.map((category) => category.id),
+          )
+          .orderBy('shown.category_id')
+          .orderBy('shown.position')
           .execute()
       : [];
-    const byCategory = new Map<number, { id: number; name: string }[]>();
-    for (const row of featured) {
-      const list = byCategory.get(row.category_id) ?? [];
-      if (list.length < FEATURED_EXPERIENCES_PER_CATEGORY)
-        list.push({ id: row.id, name: row.name });
-      byCategory.set(row.category_id, list);
-    }
-    const shown = [...byCategory.values()].flat();
-    const images = await this.imagesOf('experience_image', 'experience_id', [
-      ...new Set(shown.map((experience) => experience.id)),
-    ]);
+    const images = await this.experienceImages([...new Set(featured.map((row) => row.id))]);
+    const byCategory = groupBy(featured, (row) => row.category_id);
     return categories.map((category) => ({
       ...category,
-      featured_experiences: (byCategory.get(category.id) ?? []).map((experience) => ({
-        ...experience,
-        images: images.get(experience.id) ?? [],
+      featured_experiences: (byCategory.get(category.id) ?? []).map(({ id, name }) => ({
+        id,
+        name,
+        images: images.get(id) ?? [],
       })),
     }));
   }
 
-  /** The images of many records in one query, in each record's own order. */
-  private async imagesOf(
-    table: 'experience_image' | 'place_image',
-    owner: 'experience_id' | 'place_id',
-    ids: number[],
-  ): Promise<Map<number, string[]>> {
-    const images = new Map<number, string[]>();
-    if (ids.length === 0) return images;
-    const rows = (await this.db
-      .selectFrom(table)
-      .select([`${owner} as owner`, 'image'] as never)
-      .where(owner as never, 'in', ids as never)
-      .orderBy(owner as never)
-      .orderBy('position' as never)
-      .execute()) as unknown as { owner: number; image: string }[];
-    for (const row of rows) {
-      const list = images.get(row.owner) ?? [];
-      list.push(row.image);
-      images.set(row.owner, list);
-    }
-    return images;
+  /** The images of many experiences in one query, in each one's own order. */
+  private async experienceImages(ids: number[]): Promise<Map<number, string[]>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('experience_image')
+      .select(['experience_id as owner', 'image'])
+      .where('experience_id', 'in', ids)
+      .orderBy('experience_id')
+      .orderBy('position')
+      .execute();
+    return imagesByOwner(rows);
+  }
+
+  /** The images of many places in one query, in each one's own order. */
+  private async placeImages(ids: number[]): Promise<Map<number, string[]>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('place_image')
+      .select(['place_id as owner', 'image'])
+      .where('place_id', 'in', ids)
+      .orderBy('place_id')
+      .orderBy('position')
+      .execute();
+    return imagesByOwner(rows);
   }
 }
 
@@ -370,29 +488,43 @@ const PLACE_COLUMNS = [
   'place.latitude',
 ] as const;
 
-function inFeaturedOrder<
-  T extends FeaturedTable,
-  QB extends SelectQueryBuilder<Database, T, object>,
->(query: QB, table: T): QB {
+type FeaturedTable = 'city' | 'category' | 'place' | 'experience';
+
+/** Featured first, by rank, then the rest by rank; ties in catalogue (id) order. */
+function inFeaturedOrder<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  table: FeaturedTable,
+): SelectQueryBuilder<DB, TB, O> {
   return query
-    .orderBy(`${table}.featured` as never, 'desc')
-    .orderBy(`${table}.rank` as never)
-    .orderBy(`${table}.id` as never) as QB;
+    .orderBy(sql.ref(`${table}.featured`), 'desc')
+    .orderBy(sql.ref(`${table}.rank`))
+    .orderBy(sql.ref(`${table}.id`));
 }
 
-async function countOf<T extends keyof Database>(
-  query: SelectQueryBuilder<Database, T, object>,
-): Promise<number> {
-  const row = await query.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
-  return Number(row.count);
+/** Rows by their `id`, in the order of `ids`. */
+function inOrder<T extends { id: number }>(rows: T[], ids: number[]): T[] {
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.map((id) => byId.get(id)!).filter(Boolean);
 }
 
-function cityKeyOrName(keyOrName: string) {
-  return (eb: ExpressionBuilder<Database, 'city'>) =>
-    eb.or([eb('city.key', '=', keyOrName), eb('city.search_name', '=', searchText(keyOrName))]);
+function groupBy<T>(rows: T[], keyOf: (row: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    const group = groups.get(key);
+    if (group) group.push(row);
+    else groups.set(key, [row]);
+  }
+  return groups;
 }
 
-/** `LIKE` with the backslash as escape character on every back end. */
-function nameContains(pattern: string) {
-  return sql<boolean>`${sql.ref('city.search_name')} like ${pattern} escape '\\'`;
+function imagesByOwner(rows: { owner: number; image: string }[]): Map<number, string[]> {
+  const images = new Map<number, string[]>();
+  for (const [owner, group] of groupBy(rows, (row) => row.owner)) {
+    images.set(
+      owner,
+      group.map((row) => row.image),
+    );
+  }
+  return images;
 }

@@ -16,9 +16,12 @@ const NETWORK_CODES = new Set([
  */
 const UNAVAILABLE_STATES = /^(08...|57P0[123]|53300)$/;
 
-/** pg's messages for a connection that dropped or never opened, which carry no code. */
+/**
+ * pg's messages for a connection that dropped or never opened, which carry no code. A closed
+ * client is one whose session the server ended: a transaction's rollback then reports that.
+ */
 const CONNECTION_MESSAGES =
-  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/;
 
 /**
  * Whether `error` says the database is out of reach, as opposed to a fault in the request or

@@ -35,7 +35,7 @@ export function openDatabase(url: string, options: Partial<DatabaseOptions> = {}
 /** The open SQLite files, to tell whether one was deleted or replaced. */
 const sqliteFilesOf = new WeakMap<CatalogueDb, SqliteFile>();
 
-function sqlitePath(url: string): string {
+export function sqlitePath(url: string): string {
   if (url === ':memory:') return url;
   return url.startsWith('file:') ? fileURLToPath(url) : url;
 }

@@ -19,7 +19,24 @@ export interface Database {
     place_id: number;
     description: string | null;
   };
+  catalogue_version: { id: number; version: number; stamp: string };
+  /** Derived at every import: the experiences of each category, with their list columns. */
+  category_experience: {
+    category_id: number;
+    experience_id: number;
+    city_id: number | null;
+    featured: number;
+    rank: number;
+  };
+  /** Derived at every import: each category's first featured experiences, from position 0. */
+  category_featured_experience: { category_id: number; position: number; experience_id: number };
+  /** Derived at every import: each record's position, from 0, in each unfiltered list. */
+  list_order: { list: OrderedList; position: number; id: number };
 }
+
+/** The unfiltered lists whose order is kept in `list_order`. */
+export type OrderedList =
+  'experience' | 'experience featured' | 'place' | 'place featured' | 'city featured';
 
 /** Records without a rank sort after every ranked one. */
 export const UNRANKED = 2147483647;

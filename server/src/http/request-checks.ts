@@ -6,6 +6,8 @@ import type { IncomingMessage } from 'node:http';
  * step around a route.
  */
 export function pathProblem(path: string): string | undefined {
+  // Nearly every path holds none of what could make a bad segment; those need no splitting.
+  if (!path.includes('//') && !path.includes('/.') && !path.includes('%')) return undefined;
   const segments = path.split('/').slice(1);
   if (segments.slice(0, -1).includes('')) return 'The path holds an empty segment ("//")';
   const dots = segments.map(decodeSegment).find((segment) => segment === '.' || segment === '..');

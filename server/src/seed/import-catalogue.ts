@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { CatalogueDb } from '../db/database.js';
+import { refreshStatistics } from '../db/maintenance.js';
 import { UNRANKED } from '../db/schema.js';
 import { isMediaPath } from '../media/media-path.js';
 import { sanitizeRichText } from '../text/rich-text.js';
@@ -7,7 +8,7 @@ import { searchText } from '../text/search-text.js';
 import { duplicateKeyProblems, referenceProblems, STAGED } from './catalogue-checks.js';
 import { imagesOf, recordProblems, type CatalogueRecord, type Kind } from './catalogue-file.js';
 import { ProblemList } from './catalogue-problems.js';
-import { readCatalogue } from './catalogue-reader.js';
+import { readCatalogue } from './catalogue-stream.js';
 import { MediaCheck, type MediaOptions } from './media-check.js';
 import { StagingTables } from './staging-tables.js';
 import { swapCatalogue } from './swap-catalogue.js';
@@ -20,6 +21,13 @@ export interface ImportSummary {
   experiences: number;
   /** Demo pictures drawn because the media folder lacked them. */
   picturesDrawn: number;
+}
+
+/** How many records an import loaded, of every kind. */
+export function recordsIn(summary: ImportSummary): number {
+  return (
+    summary.countries + summary.cities + summary.categories + summary.places + summary.experiences
+  );
 }
 
 /** The steps of an import, in order. */
@@ -53,7 +61,7 @@ export async function importCatalogue(
   options: ImportOptions,
 ): Promise<ImportSummary> {
   // Staging tables belong to one connection, so the whole import keeps to one.
-  return db.connection().execute(async (connection) => {
+  const summary = await db.connection().execute(async (connection) => {
     const staging = new StagingTables(connection as Kysely<unknown>);
     await staging.create();
     try {
@@ -62,6 +70,15 @@ export async function importCatalogue(
       await staging.drop();
     }
   });
+  options.onProgress?.({
+    phase: 'loading',
+    step: 'statistics',
+    records: recordsIn(summary),
+    bytes: 0,
+  });
+  // After the commit: PostgreSQL cannot vacuum inside a transaction.
+  await refreshStatistics(db);
+  return summary;
 }
 
 async function importThrough(

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { loadConfig } from '../config.js';
 import { databaseFiles, migrateToLatest, openDatabase } from '../db/database.js';
 import { InvalidCatalogueError } from './catalogue-problems.js';
+import { recordsIn } from './import-catalogue.js';
 import { duration, ProgressLine } from './import-progress.js';
 import { loadCatalogueFile } from './load-catalogue.js';
 
@@ -29,8 +30,7 @@ try {
     onProgress: (state) => progress?.update(state),
   });
   progress?.clear();
-  const records =
-    summary.countries + summary.cities + summary.categories + summary.places + summary.experiences;
+  const records = recordsIn(summary);
   const elapsed = Date.now() - started;
   console.log(
     `Imported ${summary.countries} countries, ${summary.cities} cities, ${summary.categories} categories, ` +

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import type { CatalogueDb } from '../db/database.js';
-import { CatalogueSyntaxError } from './catalogue-reader.js';
+import { CatalogueSyntaxError } from './catalogue-stream.js';
 import { importCatalogue, type ImportOptions, type ImportSummary } from './import-catalogue.js';
 
 /** Reads a catalogue file as a stream and loads it, with the demo pictures it names. */

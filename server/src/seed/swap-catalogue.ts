@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { lockCatalogueForWriting } from '../db/database.js';
+import { publishCatalogue } from '../db/publish-catalogue.js';
 import type { Database } from '../db/schema.js';
 
 /** Each record table: the columns an import sets, as selected from its staging table `s`. */
@@ -84,7 +85,8 @@ const LINKS = [
  * Replaces the catalogue with the staged, checked one in one transaction, so that readers see
  * the old catalogue or the new one and nothing between. Records are matched by key: one that
  * stays keeps its id (and the app's links and stored city keep working), new ones get ids in
- * file order, and those missing from the file go.
+ * file order, and those missing from the file go. Last, the tables derived from the catalogue
+ * are rebuilt and its version moves on, in the same transaction.
  */
 export async function swapCatalogue(
   db: Kysely<Database>,
@@ -119,6 +121,8 @@ export async function swapCatalogue(
           `(select 1 from import_${table} s where s.key = ${table}.key)`,
       );
     }
+    onStep('derived tables');
+    await publishCatalogue(trx);
   });
 }
 

@@ -2,8 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { LocationService } from '../location/location.service';
 import { City } from './catalogue.models';
+import { CITY_FILTER } from './city-filter.token';
 import { ExperienceService } from './experience.service';
 
 describe('ExperienceService', () => {
@@ -17,7 +17,7 @@ describe('ExperienceService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: LocationService, useValue: location },
+        { provide: CITY_FILTER, useValue: () => location.selectedCity?.id },
       ],
     });
     service = TestBed.inject(ExperienceService);

@@ -2,7 +2,6 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { LocationService } from '../location/location.service';
 import {
   Category,
   Experience,
@@ -13,13 +12,14 @@ import {
   ResultPage,
   SearchPage,
 } from './catalogue.models';
+import { CITY_FILTER } from './city-filter.token';
 import { pathSegment, queryParams } from './query-params';
 
 /** Client of the content service's catalogue: one request per call, no cache, no retry. */
 @Injectable({ providedIn: 'root' })
 export class ExperienceService {
   private readonly http = inject(HttpClient);
-  private readonly locationService = inject(LocationService);
+  private readonly cityFilter = inject(CITY_FILTER);
   private readonly baseUrl = environment.url;
 
   getCategory(id: Identifier): Observable<Category> {
@@ -51,7 +51,7 @@ export class ExperienceService {
         ['offset', page.offset],
         ['category', category],
         ['order_by', orderBy],
-        ['city', this.selectedCityId()],
+        ['city', this.cityFilter()],
       ]),
     });
   }
@@ -68,7 +68,7 @@ export class ExperienceService {
         ['limit', page.limit],
         ['offset', page.offset],
         ['order_by', orderBy],
-        ['city', this.selectedCityId()],
+        ['city', this.cityFilter()],
       ]),
     });
   }
@@ -86,10 +86,5 @@ export class ExperienceService {
         ['offset', page.offset],
       ]),
     });
-  }
-
-  /** Experiences and places keep to the selected city; with "all" or none they are not narrowed. */
-  private selectedCityId(): Identifier | undefined {
-    return this.locationService.selectedCity?.id;
   }
 }

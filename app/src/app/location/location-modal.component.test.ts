@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type {
@@ -50,12 +51,13 @@ function setUp(selected?: City) {
       { provide: ModalController, useValue: modal },
     ],
   });
-  const component = TestBed.createComponent(LocationModalComponent).componentInstance;
+  const fixture = TestBed.createComponent(LocationModalComponent);
+  const component = fixture.componentInstance;
   const answer = (index: number, results: City[]) => {
     requests[index].answer.next({ results });
     requests[index].answer.complete();
   };
-  return { component, location, modal, requests, answer };
+  return { component, location, modal, requests, answer, fixture };
 }
 
 const search = (text: string) => ({ target: { value: text } }) as unknown as SearchbarCustomEvent;
@@ -65,10 +67,13 @@ function scrollEvent() {
   return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
 }
 
+/** Lets the settled requests release their infinite-scroll events. */
+const settled = () => new Promise((resolve) => setTimeout(resolve));
+
 describe('LocationModalComponent', () => {
   beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
 
-  it('pages by the number of cities received and signals the scroll each time', () => {
+  it('pages by the number of cities received and signals the scroll each time', async () => {
     const { component, requests, answer } = setUp();
     expect(component.loading()).toBe(true);
     answer(0, cities(30));
@@ -86,21 +91,28 @@ describe('LocationModalComponent', () => {
       { limit: 30, offset: 42 },
     ]);
     expect(component.cities().map((c) => c.id)).toEqual(cities(42).map((c) => c.id));
+    await settled();
     expect(first.complete).toHaveBeenCalled();
     expect(second.complete).not.toHaveBeenCalled();
   });
 
-  it('lets the scroll fire again after a failed page, which then asks for the same offset', () => {
-    const { component, requests, answer } = setUp();
+  it('shows the notice after a failed page, whose Retry asks for the same offset', async () => {
+    const { component, requests, answer, fixture } = setUp();
     answer(0, cities(30));
     const failed = scrollEvent();
     component.loadCities(failed.event);
-    requests[1].answer.error(new Error('offline'));
+    requests[1].answer.error(new HttpErrorResponse({ status: 0 }));
+    await settled();
     expect(failed.complete).toHaveBeenCalled();
+    fixture.detectChanges();
+    const notice = fixture.nativeElement.querySelector('app-load-failure');
+    expect(notice?.textContent).toContain('NO_CONNECTION');
 
-    component.loadCities(scrollEvent().event);
+    notice.querySelector('ion-button').click();
     expect(requests[2].page.offset).toBe(30);
-    expect(component.cities()).toHaveLength(30);
+    answer(2, cities(5, 31));
+    expect(component.cities()).toHaveLength(35);
+    expect(component.failure()).toBeUndefined();
   });
 
   it('searches with the lower-cased, untrimmed text from offset 0, and clearing lists all again', () => {
@@ -139,13 +151,14 @@ describe('LocationModalComponent', () => {
     expect(component.limitOffset.offset).toBe(1);
   });
 
-  it('drops a page that a scroll asked for once a new search has started, but still signals the scroll', () => {
+  it('drops a page that a scroll asked for once a new search has started, but still signals the scroll', async () => {
     const { component, requests, answer } = setUp();
     answer(0, cities(30));
     const scroll = scrollEvent();
     component.loadCities(scroll.event);
     component.handleInput(search('bog'));
     answer(1, cities(30, 31));
+    await settled();
     expect(scroll.complete).toHaveBeenCalled();
     expect(component.cities()).toEqual([]);
     answer(2, [city(7, 'Bogotá')]);

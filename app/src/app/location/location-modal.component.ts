@@ -1,15 +1,15 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   ElementRef,
   afterNextRender,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -40,6 +40,8 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { City, Identifier, LimitOffset } from '../catalogue/catalogue.models';
+import { pagedLoader } from '../catalogue/loader';
+import { LoadFailureComponent } from '../components/load-failure.component';
 import { nameOwnDialog } from '../shell/dialog-name';
 import { nameSearchbarControls } from '../shell/searchbar-names';
 import { LocationService } from './location.service';
@@ -67,6 +69,7 @@ const PAGE_SIZE = 30;
     IonGrid,
     IonRow,
     IonCol,
+    LoadFailureComponent,
   ],
   // The search bar and the radio group as Ionic's elements themselves, bound by property and
   // event: their Angular wrappers would bring @angular/forms into the start-up bundle.
@@ -81,10 +84,14 @@ export class LocationModalComponent {
   private readonly translate = inject(TranslateService);
   private readonly searchbar = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchbar');
 
-  readonly limitOffset: LimitOffset = { limit: PAGE_SIZE, offset: 0 };
   query: string | undefined;
-  readonly cities = signal<City[]>([]);
-  readonly loading = signal(true);
+  /** The list of the current search; a new search drops the pages asked for before it. */
+  private readonly list = pagedLoader(PAGE_SIZE, (page) =>
+    this.locationService.getCities(page, this.query || undefined),
+  );
+  readonly cities = computed(() => this.list.state().items);
+  readonly loading = computed(() => !this.list.answered());
+  readonly failure = this.list.failure;
   readonly showCancelButton = this.locationService.selectedCity !== undefined;
   readonly cityForm = new FormGroup({
     city: new FormControl<Identifier | null>(this.locationService.selectedCity?.id ?? null, {
@@ -92,9 +99,6 @@ export class LocationModalComponent {
     }),
   });
   selectedCity: City | undefined;
-
-  /** Bumped by every new list, so that answers meant for a replaced list are dropped. */
-  private listVersion = 0;
 
   constructor() {
     defineSearchbar();
@@ -114,23 +118,18 @@ export class LocationModalComponent {
     this.loadCities();
   }
 
+  /** Where the next page starts. */
+  get limitOffset(): LimitOffset {
+    return { limit: PAGE_SIZE, offset: this.list.state().offset };
+  }
+
   loadCities(event?: InfiniteScrollCustomEvent): void {
-    const version = this.listVersion;
-    this.locationService
-      .getCities(this.limitOffset, this.query || undefined)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (page) => {
-          if (version === this.listVersion) {
-            this.cities.update((cities) => [...cities, ...page.results]);
-            this.limitOffset.offset += page.results.length;
-            this.loading.set(false);
-          }
-          void event?.target.complete();
-        },
-        // Completing after a failure lets the next scroll to the end try the same page again.
-        error: () => void event?.target.complete(),
-      });
+    // Released after a failure too, so that the next scroll to the end may try again.
+    void this.list.more().then(() => event?.target.complete());
+  }
+
+  retry(): void {
+    void this.list.retry();
   }
 
   handleInput(event: SearchbarCustomEvent): void {
@@ -170,10 +169,6 @@ export class LocationModalComponent {
   }
 
   private startNewList(): void {
-    this.listVersion++;
-    this.loading.set(true);
-    this.cities.set([]);
-    this.limitOffset.offset = 0;
-    this.loadCities();
+    void this.list.start();
   }
 }

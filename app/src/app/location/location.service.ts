@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import type { PermissionStatus } from '@capacitor/geolocation';
 import { Platform } from '@ionic/angular/platform';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 
@@ -129,10 +128,11 @@ export class LocationService {
 
   /** Whether the app may use the device position; shows the app's own alert at most once a run. */
   async checkGpsPermissions(): Promise<boolean> {
-    const status = await this.readPermission();
+    const status = await this.geolocation.checkPermissions();
     console.debug('checkGpsPermissions::currentPermission', status);
     const current = status.coarseLocation;
     if (current === 'granted') {
+      this.watchOnce();
       return true;
     }
     if (this._permissionRequested) {
@@ -148,12 +148,18 @@ export class LocationService {
       return false;
     }
     await this.getCurrentPosition();
-    return (await this.readPermission()).coarseLocation === 'granted';
+    const granted = (await this.geolocation.checkPermissions()).coarseLocation === 'granted';
+    if (granted) {
+      this.watchOnce();
+    }
+    return granted;
   }
 
   /** Starts the position watch when access is already granted; never asks the user. */
   async watchPositionIfGranted(): Promise<void> {
-    await this.readPermission();
+    if ((await this.geolocation.checkPermissions()).coarseLocation === 'granted') {
+      this.watchOnce();
+    }
   }
 
   async getCurrentPosition(): Promise<GeoPoint | undefined> {
@@ -200,16 +206,15 @@ export class LocationService {
     return `${this.directions.googleMapsUrl}/?q=${target}`;
   }
 
-  /** Reads the coarse-location state; once it is granted, the position watch starts (once a run). */
-  private async readPermission(): Promise<PermissionStatus> {
-    const status = await this.geolocation.checkPermissions();
-    if (status.coarseLocation === 'granted' && !this.watchStarted) {
-      this.watchStarted = true;
-      this.startWatchingPosition().catch((error: unknown) =>
-        console.error('Error watching position', error),
-      );
+  /** The position is watched from the moment access is seen granted, by one watch a run. */
+  private watchOnce(): void {
+    if (this.watchStarted) {
+      return;
     }
-    return status;
+    this.watchStarted = true;
+    this.startWatchingPosition().catch((error: unknown) =>
+      console.error('Error watching position', error),
+    );
   }
 }
 

@@ -17,7 +17,7 @@ class FakeMap {
   fitted?: { bounds: FakeBounds; options: unknown };
   constructor(
     readonly options: {
-      container: string;
+      container: HTMLElement;
       center: [number, number];
       zoom: number;
       locale: Record<string, string>;
@@ -88,9 +88,12 @@ describe('MapService', () => {
   };
   let service: MapService;
   let styled: { accessToken: string; language: string }[];
+  let container: HTMLElement;
 
   beforeEach(() => {
     styled = [];
+    container = document.body.appendChild(document.createElement('div'));
+    container.id = 'map';
     FakeMap.created = [];
     location = { currentGeolocationInformationChanges: new Subject() };
     TestBed.configureTestingModule({
@@ -127,6 +130,7 @@ describe('MapService', () => {
   });
 
   afterEach(() => {
+    container.remove();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -179,9 +183,20 @@ describe('MapService', () => {
   ])('creates the map after the wait: $name', async ({ center, position, expected, locate }) => {
     location.currentLocation = position;
     const map = await createMap(center);
-    expect(map.options).toMatchObject({ container: 'map', center: expected, zoom: 12 });
+    expect(map.options).toMatchObject({ container, center: expected, zoom: 12 });
     expect(map.controls[0]).toBeInstanceOf(FakeNavigationControl);
     expect(hasLocateControl(map)).toBe(locate);
+  });
+
+  it('finds a container drawn during the wait, and gives up without one once it is gone', async () => {
+    container.remove();
+    const drawnLate = await createMap(BOGOTA, 12, () => document.body.appendChild(container));
+    expect(drawnLate.options.container).toBe(container);
+
+    FakeMap.created = [];
+    const left = await createMap(BOGOTA, 12, () => container.remove());
+    expect(left).toBeUndefined();
+    expect(FakeMap.created).toEqual([]);
   });
 
   it('chooses the centre at the call and the locate control after the wait', async () => {

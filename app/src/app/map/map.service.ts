@@ -61,11 +61,15 @@ export class MapService {
     return this.settings.accessToken;
   }
 
+  /**
+   * A new map in the element with the given id, or none when that element is gone by the time
+   * the map would be made: its screen or dialog was left during the wait.
+   */
   async createMap(
     containerId: string,
     center?: GeoPoint,
     zoom = DEFAULT_ZOOM,
-  ): Promise<MapLibreMap> {
+  ): Promise<MapLibreMap | undefined> {
     const centre = center ?? this.locationService.currentLocation ?? LAST_RESORT_CENTRE;
     const libraryLoaded = this.loadLibrary();
     // The caller may draw the container in this same turn, so it is looked up only after the wait.
@@ -73,10 +77,15 @@ export class MapService {
     const library = await libraryLoaded;
     this.library = library;
     const accessToken = await this.getAccessToken();
+    const container = document.getElementById(containerId);
+    if (!container) {
+      console.debug('createMap: no container left', containerId);
+      return undefined;
+    }
     const locale = mapLocale(this.translate);
     const map = await this.mapStyle.createMap(
       library,
-      { container: containerId, center: lngLat(centre), zoom, locale: locale.texts },
+      { container, center: lngLat(centre), zoom, locale: locale.texts },
       accessToken,
       locale.language,
     );

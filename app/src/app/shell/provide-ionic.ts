@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { initialize } from '@ionic/core/components';
+import { type IonicConfig, initialize } from '@ionic/core/components';
 
 import { prefersReducedMotion } from './reduced-motion';
 
@@ -17,8 +17,12 @@ import { prefersReducedMotion } from './reduced-motion';
  * with `@ionic/angular/provide` when Ionic is upgraded.
  */
 export function provideIonic(): EnvironmentProviders {
-  // Dialogs and screens come and go without animation where the device asks for less motion.
-  const config = { animated: !prefersReducedMotion() };
+  // Dialog props are set through setInput, so dialogs take them as signal inputs. Dialogs and
+  // screens come and go without animation where the device asks for less motion.
+  const config: IonicConfig & { useSetInputAPI: boolean } = {
+    animated: !prefersReducedMotion(),
+    useSetInputAPI: true,
+  };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

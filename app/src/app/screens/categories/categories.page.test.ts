@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
+import { HttpErrorResponse } from '@angular/common/http';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
@@ -8,7 +9,6 @@ import { Category, ResultPage } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
 import { CitySelectionChange } from '../../location/location.models';
 import { LocationService } from '../../location/location.service';
-import { unhandledErrorsOf } from '../unhandled-errors.testing';
 import { CategoriesPage } from './categories.page';
 
 interface PageRequest {
@@ -74,6 +74,14 @@ function setUp() {
       cards: element.querySelectorAll('app-category').length,
     };
   };
+  const failureShown = () => {
+    fixture.detectChanges();
+    const scroll = element.querySelector('ion-infinite-scroll') as unknown as { disabled: boolean };
+    return {
+      notice: element.querySelector('app-load-failure p')?.textContent?.trim(),
+      scrollDisabled: scroll.disabled,
+    };
+  };
   /** Draws the screen and lets the measuring after it run. */
   const settle = async () => {
     fixture.detectChanges();
@@ -91,8 +99,12 @@ function setUp() {
     scroller,
     selectedCityChanges,
     element,
+    failureShown,
   };
 }
+
+/** Lets the settled requests release their infinite-scroll events. */
+const settled = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('CategoriesPage', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -103,7 +115,7 @@ describe('CategoriesPage', () => {
     expect(view()).toEqual({ loading: true, shown: [], cards: 10 });
   });
 
-  it('advances the offset by what each page brings and repeats the request after an empty one', () => {
+  it('advances the offset by what each page brings and repeats the request after an empty one', async () => {
     const { requests, answer, scroll, offsets, view } = setUp();
     answer(requests[0], categories(0, 10));
     expect(view()).toMatchObject({ loading: false, cards: 10 });
@@ -112,6 +124,7 @@ describe('CategoriesPage', () => {
     answer(scroll().request, categories(20, 7));
     const empty = scroll();
     answer(empty.request, []);
+    await settled();
     expect(empty.event.target.complete).toHaveBeenCalled();
     scroll();
 
@@ -123,7 +136,7 @@ describe('CategoriesPage', () => {
     });
   });
 
-  it('restarts at the first page on every change of city and drops the pages asked for before', () => {
+  it('restarts at the first page on every change of city and drops the pages asked for before', async () => {
     const { trace, requests, answer, scroll, offsets, view, selectedCityChanges } = setUp();
     answer(requests[0], categories(0, 10));
     answer(scroll().request, categories(10, 10));
@@ -138,11 +151,13 @@ describe('CategoriesPage', () => {
     // Reaching the end again before the first page is back asks for nothing twice.
     const early = scroll();
     expect(offsets()).toEqual([0, 10, 20, 30, 0]);
+    await settled();
     expect(early.event.target.complete).toHaveBeenCalled();
 
     answer(requests.at(-1)!, categories(100, 10));
     answer(inFlight.request, categories(30, 10));
     // The stale page is dropped, but the infinite scroll is still released.
+    await settled();
     expect(inFlight.event.target.complete).toHaveBeenCalled();
     expect(view()).toEqual({
       loading: false,
@@ -153,21 +168,31 @@ describe('CategoriesPage', () => {
     expect(offsets().at(-1)).toBe(10);
   });
 
-  it('keeps everything as it was after a failed page and lets the next scroll try again', async () => {
-    const { requests, answer, scroll, offsets, view, selectedCityChanges } = setUp();
-    let failed!: ReturnType<typeof scroll>;
-    const reported = await unhandledErrorsOf(() => {
-      requests[0].answer.error(new Error('offline'));
-      failed = scroll();
-      failed.request.answer.error(new Error('offline'));
-    });
-    expect(reported).toHaveLength(2);
-    expect(view()).toEqual({ loading: true, shown: [], cards: 10 });
-    expect(failed.event.target.complete).toHaveBeenCalled();
+  it('shows the notice in place of what failed, and Retry asks for the same page again', async () => {
+    const { requests, answer, scroll, offsets, view, failureShown, element } = setUp();
+    requests[0].answer.error(new HttpErrorResponse({ status: 0 }));
+    expect(view()).toEqual({ loading: true, shown: [], cards: 0 });
+    expect(failureShown()).toEqual({ notice: 'NO_CONNECTION', scrollDisabled: true });
 
-    answer(scroll().request, categories(0, 10));
-    selectedCityChanges.next('error');
-    expect(offsets()).toEqual([0, 0, 0, 0]);
+    element.querySelector<HTMLElement>('app-load-failure ion-button')?.click();
+    // While the repeat is on its way the placeholders are back.
+    expect(view()).toEqual({ loading: true, shown: [], cards: 10 });
+    answer(requests[1], categories(0, 10));
+
+    const failed = scroll();
+    failed.request.answer.error(new HttpErrorResponse({ status: 500 }));
+    await settled();
+    expect(failed.event.target.complete).toHaveBeenCalled();
+    expect(view()).toEqual({
+      loading: false,
+      shown: categories(0, 10).map((c) => c.id),
+      cards: 10,
+    });
+    expect(failureShown()).toEqual({ notice: 'SOMETHING_WENT_WRONG', scrollDisabled: true });
+    element.querySelector<HTMLElement>('app-load-failure ion-button')?.click();
+    answer(requests[3], categories(10, 5));
+    expect(offsets()).toEqual([0, 0, 10, 10]);
+    expect([view().cards, failureShown()]).toEqual([15, { scrollDisabled: false }]);
   });
 
   it('asks for the next pages itself while the grid is too short to scroll, until one is empty', async () => {

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -81,9 +82,12 @@ describe('ExperiencePage goBack', () => {
 });
 
 describe('ExperiencePage entering', () => {
-  it('asks for the experience and its places on every entering, keeping what it shows meanwhile', () => {
-    const experiences: Subject<Experience>[] = [];
-    const placeLinks: Subject<PlaceExperience[]>[] = [];
+  let experiences: Subject<Experience>[];
+  let placeLinks: Subject<PlaceExperience[]>[];
+
+  function enter() {
+    experiences = [];
+    placeLinks = [];
     const next = <T>(list: Subject<T>[]) => {
       const subject = new Subject<T>();
       list.push(subject);
@@ -108,9 +112,12 @@ describe('ExperiencePage entering', () => {
     });
     TestBed.overrideComponent(ExperiencePage, { set: { imports: [], template: '' } });
     const page = TestBed.createComponent(ExperiencePage).componentInstance;
-    const service = TestBed.inject(ExperienceService);
-
     page.ionViewWillEnter();
+    return { page, service: TestBed.inject(ExperienceService) };
+  }
+
+  it('asks for the experience and its places on every entering, keeping what it shows meanwhile', () => {
+    const { page, service } = enter();
     // The links may come first; each answer is handled on its own.
     placeLinks[0].next([LINK]);
     expect(page.loadingPlaceExperiences()).toBe(false);
@@ -127,5 +134,33 @@ describe('ExperiencePage entering', () => {
     placeLinks[1].next([]);
     expect(page.experience()?.name).toBe('Tour, renamed');
     expect(page.placeExperiences()).toEqual([]);
+  });
+
+  it.each([
+    { when: 'a missing experience', experience: 404, failure: 'not-found' },
+    { when: 'no connection', experience: 0, failure: 'offline' },
+  ])('shows over the whole screen $when, and Retry repeats both failed requests', (row) => {
+    const { page, service } = enter();
+    placeLinks[0].error(new HttpErrorResponse({ status: 0 }));
+    expect(page.failure()).toBeUndefined();
+    experiences[0].error(new HttpErrorResponse({ status: row.experience }));
+    expect([page.loading(), page.failure()]).toEqual([true, row.failure]);
+
+    page.retry();
+    expect(service.getExperience).toHaveBeenCalledTimes(2);
+    expect(service.getExperiencePlace).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves failed place links to the panes once the experience is there', () => {
+    const { page, service } = enter();
+    experiences[0].next({ id: 4, name: 'Tour' });
+    placeLinks[0].error(new HttpErrorResponse({ status: 500 }));
+    expect([page.failure(), page.placeExperiencesFailure()]).toEqual([undefined, 'error']);
+    expect(page.loadingPlaceExperiences()).toBe(true);
+
+    page.retryPlaceExperiences();
+    placeLinks[1].next([LINK]);
+    expect(service.getExperience).toHaveBeenCalledTimes(1);
+    expect([page.placeExperiences(), page.placeExperiencesFailure()]).toEqual([[LINK], undefined]);
   });
 });

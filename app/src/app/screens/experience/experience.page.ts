@@ -1,8 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   CUSTOM_ELEMENTS_SCHEMA,
-  DestroyRef,
   ElementRef,
   Injector,
   afterNextRender,
@@ -10,15 +10,15 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import type { SwiperContainer } from 'swiper/element';
 
-import { Experience, PlaceExperience } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
+import { answerLoader, LoadGroup } from '../../catalogue/loader';
 import { registerCarousel } from '../../components/carousel-behaviour';
+import { LoadFailureComponent } from '../../components/load-failure.component';
 import type { BackWithin } from '../../shell/back-within';
 import { GoBackComponent } from '../../shell/go-back.component';
 import { ScreenTitleService } from '../../shell/screen-title.service';
@@ -37,6 +37,7 @@ import { SummaryExperienceComponent } from './summary-experience/summary-experie
     SummaryExperienceComponent,
     DetailExperienceComponent,
     PlacesExperienceComponent,
+    LoadFailureComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './experience.page.html',
@@ -46,20 +47,26 @@ import { SummaryExperienceComponent } from './summary-experience/summary-experie
 export class ExperiencePage implements BackWithin {
   private readonly experienceService = inject(ExperienceService);
   private readonly stepBack = injectStepBack();
-  private readonly destroyRef = inject(DestroyRef);
   private readonly screenTitle = inject(ScreenTitleService);
 
   readonly experienceId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 
-  private readonly experienceState = signal<Experience | undefined>(undefined);
-  private readonly loadingState = signal(true);
-  private readonly placeExperiencesState = signal<PlaceExperience[]>([]);
-  private readonly loadingPlaceExperiencesState = signal(true);
+  private readonly experienceLoader = answerLoader(() =>
+    this.experienceService.getExperience(this.experienceId),
+  );
+  private readonly placesLoader = answerLoader(() =>
+    this.experienceService.getExperiencePlace(this.experienceId),
+  );
+  private readonly requests = new LoadGroup([this.experienceLoader, this.placesLoader]);
 
-  readonly experience = this.experienceState.asReadonly();
-  readonly loading = this.loadingState.asReadonly();
-  readonly placeExperiences = this.placeExperiencesState.asReadonly();
-  readonly loadingPlaceExperiences = this.loadingPlaceExperiencesState.asReadonly();
+  readonly experience = this.experienceLoader.state;
+  readonly loading = computed(() => !this.experienceLoader.answered());
+  readonly placeExperiences = computed(() => this.placesLoader.state() ?? []);
+  readonly loadingPlaceExperiences = computed(() => !this.placesLoader.answered());
+  /** Shown over the whole screen once the experience failed to come; it names the worst failure. */
+  readonly failure = computed(() => this.experienceLoader.failure() && this.requests.failure());
+  /** Shown in the panes, once the experience is there. */
+  readonly placeExperiencesFailure = this.placesLoader.failure;
 
   private readonly pager = viewChild<ElementRef<SwiperContainer>>('pager');
   private readonly injector = inject(Injector);
@@ -77,24 +84,21 @@ export class ExperiencePage implements BackWithin {
     this.loadPlaceExperiences();
   }
 
+  /** Asks for the experience; until it comes again, the one shown stays. */
   loadPlaceDetail(): void {
-    this.experienceService
-      .getExperience(this.experienceId)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((experience) => {
-        this.experienceState.set(experience);
-        this.loadingState.set(false);
-      });
+    void this.experienceLoader.reload();
   }
 
   loadPlaceExperiences(): void {
-    this.experienceService
-      .getExperiencePlace(this.experienceId)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((placeExperiences) => {
-        this.placeExperiencesState.set(placeExperiences);
-        this.loadingPlaceExperiencesState.set(false);
-      });
+    void this.placesLoader.reload();
+  }
+
+  retry(): void {
+    this.requests.retry();
+  }
+
+  retryPlaceExperiences(): void {
+    void this.placesLoader.retry();
   }
 
   nextPage(): void {

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import {
   ActivatedRoute,
@@ -7,7 +8,7 @@ import {
   Router,
 } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { config, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 
 import { Category, Experience, ResultPage } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
@@ -16,7 +17,7 @@ import { ExperiencesPage } from './experiences.page';
 /** Records every request in order; each stays open until the test answers or fails it. */
 class FakeCatalogue {
   readonly requests: { method: string; args: unknown[] }[] = [];
-  readonly category = new Subject<Category>();
+  category = new Subject<Category>();
   experiences = new Subject<ResultPage<Experience>>();
 
   getCategory(...args: unknown[]) {
@@ -61,6 +62,7 @@ function open(query: Record<string, string>) {
       cards: [...element.querySelectorAll('app-experience .title')].map(
         (title) => title.textContent,
       ),
+      notice: element.querySelector('app-load-failure p')?.textContent?.trim(),
     };
   };
   const reply = (results: Experience[]) => {
@@ -88,9 +90,9 @@ describe('ExperiencesPage', () => {
   it.each([[{}], [{ category: '' }]])('with query %o asks for all experiences at once', (query) => {
     const { catalogue, view, reply } = open(query);
     expect(catalogue.requests).toEqual([experiencesRequest(undefined)]);
-    expect(view()).toEqual({ title: 'EXPERIENCES', placeholders: 20, cards: [] });
+    expect(view()).toMatchObject({ title: 'EXPERIENCES', placeholders: 20, cards: [] });
     reply(experiences);
-    expect(view()).toEqual({
+    expect(view()).toMatchObject({
       title: 'EXPERIENCES',
       placeholders: 0,
       cards: ['Cable car', 'Coffee farm'],
@@ -113,27 +115,33 @@ describe('ExperiencesPage', () => {
   it('shows the header and an empty grid for an empty page', () => {
     const { view, reply } = open({});
     reply([]);
-    expect(view()).toEqual({ title: 'EXPERIENCES', placeholders: 0, cards: [] });
+    expect(view()).toEqual({ title: 'EXPERIENCES', placeholders: 0, cards: [], notice: undefined });
   });
 
-  it.each([
-    ['category', { category: '99' }, (c: FakeCatalogue) => c.category.error(new Error('404'))],
-    ['experiences', {}, (c: FakeCatalogue) => c.experiences.error(new Error('500'))],
-  ])('keeps the 20 placeholders when the %s request fails', async (_, query, fail) => {
-    const { catalogue, view } = open(query);
-    const unhandled: unknown[] = [];
-    const previous = config.onUnhandledError;
-    config.onUnhandledError = (error) => unhandled.push(error);
-    try {
-      fail(catalogue);
-      // rxjs reports a failure that reached no handler one tick later.
-      await new Promise((resolve) => setTimeout(resolve));
-    } finally {
-      config.onUnhandledError = previous;
-    }
-    expect(unhandled).toHaveLength(1);
+  it('says that an unknown category is not in the catalogue, and asks for no experiences', () => {
+    const { catalogue, view } = open({ category: '99' });
+    catalogue.category.error(new HttpErrorResponse({ status: 404 }));
+    expect(view()).toMatchObject({ placeholders: 0, notice: 'CATEGORY_NOT_FOUND' });
     expect(catalogue.requests).toHaveLength(1);
-    expect(view().placeholders).toBe(20);
+  });
+
+  it('shows the notice once the category fails, and Retry asks for it and then the experiences', () => {
+    const { catalogue, view, element, reply } = open({ category: '07' });
+    const category = catalogue.category;
+    catalogue.category = new Subject();
+    category.error(new HttpErrorResponse({ status: 503 }));
+    expect(view()).toMatchObject({ placeholders: 0, notice: 'SOMETHING_WENT_WRONG' });
+
+    element.querySelector<HTMLElement>('app-load-failure ion-button')!.click();
+    expect(view()).toMatchObject({ placeholders: 20, notice: undefined });
+    catalogue.category.next({ id: 7, name: 'Adventure' });
+    reply(experiences);
+    expect(catalogue.requests.map((r) => r.method)).toEqual([
+      'getCategory',
+      'getCategory',
+      'getExperiences',
+    ]);
+    expect(view().cards).toEqual(['Cable car', 'Coffee farm']);
   });
 
   it('starts afresh when taken up again for another category, and stays when entered again', () => {

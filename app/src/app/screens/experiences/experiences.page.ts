@@ -1,10 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
+  computed,
   inject,
   OnInit,
-  signal,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -14,11 +13,12 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import type { ViewWillEnter } from '@ionic/angular';
-import { Subscription } from 'rxjs';
 
-import { Category, Experience, Identifier } from '../../catalogue/catalogue.models';
+import { Identifier } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
+import { answerLoader, LoadGroup } from '../../catalogue/loader';
 import { ExperienceComponent } from '../../components/experience.component';
+import { LoadFailureComponent } from '../../components/load-failure.component';
 import { GoBackComponent } from '../../shell/go-back.component';
 import { HeaderComponent } from '../../shell/header.component';
 import { experiencePath } from '../../shell/screen-paths';
@@ -36,6 +36,7 @@ import { ScreenTitleService } from '../../shell/screen-title.service';
     GoBackComponent,
     HeaderComponent,
     ExperienceComponent,
+    LoadFailureComponent,
   ],
   templateUrl: './experiences.page.html',
   styleUrl: './experiences.page.scss',
@@ -50,23 +51,26 @@ export class ExperiencesPage implements OnInit, ViewWillEnter {
 
   protected readonly placeholders = Array.from({ length: 20 }, (_, index) => index);
 
-  private readonly categoryState = signal<Category | null>(null);
-  private readonly experiencesState = signal<Experience[]>([]);
-  private readonly loadingState = signal(true);
+  private readonly categoryLoader = answerLoader(
+    () => this.experienceService.getCategory(this.categoryId ?? ''),
+    () => void this.experiencesLoader.start(),
+  );
+  private readonly experiencesLoader = answerLoader(() =>
+    this.experienceService.getExperiences(
+      { limit: this.limit, offset: this.offset },
+      this.category()?.id,
+      'featured',
+    ),
+  );
+  private readonly requests = new LoadGroup([this.categoryLoader, this.experiencesLoader]);
 
-  readonly category = this.categoryState.asReadonly();
-  readonly experiences = this.experiencesState.asReadonly();
-  readonly loading = this.loadingState.asReadonly();
+  readonly category = this.categoryLoader.state;
+  readonly experiences = computed(() => this.experiencesLoader.state()?.results ?? []);
+  readonly loading = computed(() => !this.experiencesLoader.answered());
+  readonly failure = this.requests.failure;
   readonly limit = 30;
   readonly offset = 0;
   categoryId: string | null = null;
-
-  /** The requests of the list shown; a list started afresh drops the answers of the one before. */
-  private requests = new Subscription();
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.requests.unsubscribe());
-  }
 
   ngOnInit(): void {
     this.start();
@@ -77,11 +81,8 @@ export class ExperiencesPage implements OnInit, ViewWillEnter {
   ionViewWillEnter(): void {
     this.screenTitle.show('EXPERIENCES', () => this.category()?.name);
     if (this.categoryInAddress() !== this.categoryId) {
-      this.requests.unsubscribe();
-      this.requests = new Subscription();
-      this.categoryState.set(null);
-      this.experiencesState.set([]);
-      this.loadingState.set(true);
+      this.categoryLoader.clear();
+      this.experiencesLoader.clear();
       void this.content()?.scrollToTop();
       this.start();
     }
@@ -92,23 +93,16 @@ export class ExperiencesPage implements OnInit, ViewWillEnter {
       this.loadExperiences();
       return;
     }
-    this.requests.add(
-      this.experienceService.getCategory(this.categoryId).subscribe((category) => {
-        this.categoryState.set(category);
-        this.loadExperiences();
-      }),
-    );
+    void this.categoryLoader.start();
   }
 
   loadExperiences(): void {
-    this.requests.add(
-      this.experienceService
-        .getExperiences({ limit: this.limit, offset: this.offset }, this.category()?.id, 'featured')
-        .subscribe((page) => {
-          this.experiencesState.update((experiences) => [...experiences, ...page.results]);
-          this.loadingState.set(false);
-        }),
-    );
+    void this.experiencesLoader.start();
+  }
+
+  /** Repeats what failed: the category, whose answer then asks for its experiences, or those. */
+  retry(): void {
+    this.requests.retry();
   }
 
   goToExperience(id: Identifier): void {

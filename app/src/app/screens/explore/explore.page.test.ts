@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -153,6 +154,21 @@ describe('ExplorePage', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('keeps each failure to its own section, and Retry asks again for that list only', async () => {
+    const { page, permission, categories, cities, experiences, location } = setUp();
+    permission.resolve(false);
+    await page.startApp();
+    cities.error(new HttpErrorResponse({ status: 0 }));
+    expect([page.citiesFailure(), page.loadingCities()]).toEqual(['offline', true]);
+    expect(page.categoriesFailure()).toBeUndefined();
+
+    categories.next({ results: [food] });
+    page.retryCategories();
+    page.retryCities();
+    expect(experiences.getCategories).toHaveBeenCalledTimes(1);
+    expect(location.getCities).toHaveBeenCalledTimes(2);
   });
 
   it('shows each quickly tapped category in turn, each after its own 300 ms', () => {

@@ -1,13 +1,12 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   CUSTOM_ELEMENTS_SCHEMA,
-  DestroyRef,
   inject,
   OnInit,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -25,10 +24,12 @@ import { informationCircleSharp, searchSharp } from 'ionicons/icons';
 
 import { Category, City, Identifier } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
+import { answerLoader } from '../../catalogue/loader';
 import { experiencePicture } from '../../catalogue/pictures';
 import { CarouselDirective } from '../../components/carousel.directive';
 import { CityComponent } from '../../components/city.component';
 import { ExploreImagesComponent } from '../../components/explore-images.component';
+import { LoadFailureComponent } from '../../components/load-failure.component';
 import { LocationService } from '../../location/location.service';
 import { experiencePath } from '../../shell/screen-paths';
 import { ScreenTitleService } from '../../shell/screen-title.service';
@@ -59,6 +60,7 @@ type FeaturedExperience = NonNullable<Category['featured_experiences']>[number];
     IonSpinner,
     CarouselDirective,
     ExploreImagesComponent,
+    LoadFailureComponent,
     SavedCarouselComponent,
     CityComponent,
   ],
@@ -68,17 +70,31 @@ export class ExplorePage implements OnInit, ViewWillEnter {
   private readonly experienceService = inject(ExperienceService);
   private readonly locationService = inject(LocationService);
   private readonly modalController = inject(ModalController);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly screenTitle = inject(ScreenTitleService);
 
   protected readonly catCarouselConfig = catCarouselConfig;
   protected readonly selCatCarouselConfig = selCatCarouselConfig;
 
-  readonly categories = signal<Category[]>([]);
+  private readonly categoriesLoader = answerLoader(
+    () => this.experienceService.getCategories(FIRST_TEN, true),
+    ({ results: [first] }) => {
+      if (first) {
+        this.setSelectedCategory(first);
+      }
+    },
+  );
+  private readonly citiesLoader = answerLoader(
+    () => this.locationService.getCities(FIRST_TEN),
+    (page) => console.log(page),
+  );
+
+  readonly categories = computed(() => this.categoriesLoader.state()?.results ?? []);
   readonly selectedCategory = signal<Category | undefined>(undefined);
   readonly loadingSelectedCategory = signal(true);
-  readonly cities = signal<City[]>([]);
-  readonly loadingCities = signal(true);
+  readonly cities = computed(() => this.citiesLoader.state()?.results ?? []);
+  readonly loadingCities = computed(() => !this.citiesLoader.answered());
+  readonly categoriesFailure = this.categoriesLoader.failure;
+  readonly citiesFailure = this.citiesLoader.failure;
 
   constructor() {
     addIcons({ informationCircleSharp, searchSharp });
@@ -112,28 +128,19 @@ export class ExplorePage implements OnInit, ViewWillEnter {
   }
 
   loadCategories(): void {
-    this.categories.set([]);
-    this.experienceService
-      .getCategories(FIRST_TEN, true)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((page) => {
-        this.categories.update((categories) => [...categories, ...page.results]);
-        const [first] = this.categories();
-        if (first) {
-          this.setSelectedCategory(first);
-        }
-      });
+    void this.categoriesLoader.start();
   }
 
   loadCities(): void {
-    this.locationService
-      .getCities(FIRST_TEN)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((page) => {
-        console.log(page);
-        this.cities.update((cities) => [...cities, ...page.results]);
-        this.loadingCities.set(false);
-      });
+    void this.citiesLoader.start();
+  }
+
+  retryCategories(): void {
+    void this.categoriesLoader.retry();
+  }
+
+  retryCities(): void {
+    void this.citiesLoader.retry();
   }
 
   /** Shows the placeholders, then the category's carousel; every call runs its own timer. */

@@ -1,4 +1,5 @@
 import { Component, input } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -10,7 +11,6 @@ import { CarouselDirective } from '../../components/carousel.directive';
 import { PlaceComponent } from '../../components/place.component';
 import { CitySelectionChange } from '../../location/location.models';
 import { LocationService } from '../../location/location.service';
-import { unhandledErrorsOf } from '../unhandled-errors.testing';
 import { HomePage } from './home.page';
 
 interface Call {
@@ -65,9 +65,11 @@ const records = (prefix: string, count: number) =>
     position: { type: 'Point', coordinates: [0, 0] },
   }));
 
-function answer(call: Call, results: unknown[]): void {
+/** Answers a request, and lets the reload go on to its next step. */
+async function answer(call: Call, results: unknown[]): Promise<void> {
   call.answer.next({ results });
   call.answer.complete();
+  await new Promise((resolve) => setTimeout(resolve));
 }
 
 function setUp(city?: City) {
@@ -99,34 +101,40 @@ function setUp(city?: City) {
       experiences: element.querySelectorAll('app-experience').length,
       places: element.querySelectorAll('app-place').length,
       placesTitle: element.querySelector('.places-title')?.textContent?.trim(),
+      notice: element.querySelector('app-load-failure p')?.textContent?.trim(),
     };
   };
   /** Answers the open request of the given kind that was sent last. */
-  const reply = (method: Call['method'], results: unknown[]) => {
+  const last = (method: Call['method']) => {
     const call = [...catalogue.calls].reverse().find((c) => c.method === method);
     if (!call) throw new Error(`no ${method} request`);
-    answer(call, results);
+    return call;
   };
-  return { fixture, page: fixture.componentInstance, catalogue, location, view, reply };
+  const reply = (method: Call['method'], results: unknown[]) => answer(last(method), results);
+  const fail = async (method: Call['method'], status: number) => {
+    last(method).answer.error(new HttpErrorResponse({ status }));
+    await new Promise((resolve) => setTimeout(resolve));
+  };
+  return { fixture, page: fixture.componentInstance, catalogue, location, view, reply, fail };
 }
 
 describe('HomePage', () => {
-  it('sends its three requests one after another and then shows the sections', () => {
+  it('sends its three requests one after another and then shows the sections', async () => {
     const { catalogue, view, reply } = setUp(bogota);
     const sent = () => catalogue.calls.map((c) => [c.method, ...c.args]);
 
     expect(sent()).toEqual([['getCategories', { limit: 10, offset: 0 }]]);
     expect(view()).toMatchObject({ title: 'Bogotá', spinner: true, categories: 0 });
 
-    reply('getCategories', records('c', 3));
+    await reply('getCategories', records('c', 3));
     expect(sent()).toHaveLength(2);
     expect(sent()[1]).toEqual(['getExperiences', { limit: 10, offset: 0 }, undefined, 'featured']);
 
-    reply('getExperiences', records('e', 2));
+    await reply('getExperiences', records('e', 2));
     expect(sent()[2]).toEqual(['getPlaces', { limit: 10, offset: 0 }, 'featured']);
     expect(view().spinner).toBe(true);
 
-    reply('getPlaces', records('p', 4));
+    await reply('getPlaces', records('p', 4));
     expect(view()).toEqual({
       title: 'Bogotá',
       spinner: false,
@@ -142,11 +150,11 @@ describe('HomePage', () => {
     { when: 'no categories', city: bogota, pages: [0, 2, 4], shown: [0, 2, 4] },
     { when: 'no experiences', city: bogota, pages: [3, 0, 4], shown: [3, 0, 4] },
     { when: 'no places', city: bogota, pages: [3, 2, 0], shown: [3, 2, 0] },
-  ])('shows only the sections that apply with $when', ({ city, pages, shown }) => {
+  ])('shows only the sections that apply with $when', async ({ city, pages, shown }) => {
     const { view, reply } = setUp(city);
-    reply('getCategories', records('c', pages[0]));
-    reply('getExperiences', records('e', pages[1]));
-    reply('getPlaces', records('p', pages[2]));
+    await reply('getCategories', records('c', pages[0]));
+    await reply('getExperiences', records('e', pages[1]));
+    await reply('getPlaces', records('p', pages[2]));
 
     const { categories, experiences, places, placesTitle, title } = view();
     expect([categories, experiences, places]).toEqual(shown);
@@ -158,32 +166,32 @@ describe('HomePage', () => {
     { label: 'a city', value: bogota },
     { label: '"all"', value: 'all' },
     { label: '"error"', value: 'error' },
-  ])('reloads from the start when $label is published', ({ value }) => {
+  ])('reloads from the start when $label is published', async ({ value }) => {
     const { catalogue, location, view, reply } = setUp(bogota);
-    reply('getCategories', records('c', 3));
-    reply('getExperiences', records('e', 2));
-    reply('getPlaces', records('p', 4));
+    await reply('getCategories', records('c', 3));
+    await reply('getExperiences', records('e', 2));
+    await reply('getPlaces', records('p', 4));
     expect(view().spinner).toBe(false);
 
     location.select(value);
     expect(view()).toMatchObject({ spinner: true, categories: 0, places: 0 });
     expect(catalogue.calls.at(-1)?.method).toBe('getCategories');
 
-    reply('getCategories', records('c', 1));
-    reply('getExperiences', records('e', 1));
-    reply('getPlaces', records('p', 1));
+    await reply('getCategories', records('c', 1));
+    await reply('getExperiences', records('e', 1));
+    await reply('getPlaces', records('p', 1));
     expect(view()).toMatchObject({ spinner: false, categories: 1 });
   });
 
-  it('lets a newer reload take over and drops the answers of the older one', () => {
+  it('lets a newer reload take over and drops the answers of the older one', async () => {
     const { page, catalogue, location, view } = setUp(bogota);
     const [firstCategories] = catalogue.calls;
 
     location.select('all');
     location.select(bogota);
     const [, , thirdCategories] = catalogue.calls;
-    answer(thirdCategories, records('new', 2));
-    answer(firstCategories, records('old', 5));
+    await answer(thirdCategories, records('new', 2));
+    await answer(firstCategories, records('old', 5));
     expect(page.categories().map((c) => c.name)).toEqual(['new 0', 'new 1']);
     // Only the newest reload went on to ask for its experiences.
     expect(catalogue.calls.map((c) => c.method)).toEqual([
@@ -194,45 +202,53 @@ describe('HomePage', () => {
     ]);
 
     // An older reload that got as far as its last step may not end the newer one's wait.
-    answer(catalogue.calls[3], records('e', 2));
+    await answer(catalogue.calls[3], records('e', 2));
     const olderPlaces = catalogue.calls[4];
     location.select(bogota);
-    answer(olderPlaces, records('old', 3));
+    await answer(olderPlaces, records('old', 3));
     expect(page.featuredPlaces()).toEqual([]);
     expect(view().spinner).toBe(true);
 
-    answer(catalogue.calls[5], records('c', 1));
-    answer(catalogue.calls[6], records('e', 1));
-    answer(catalogue.calls[7], records('p', 1));
+    await answer(catalogue.calls[5], records('c', 1));
+    await answer(catalogue.calls[6], records('e', 1));
+    await answer(catalogue.calls[7], records('p', 1));
     expect(view()).toMatchObject({ spinner: false, categories: 1, experiences: 1, places: 1 });
   });
 
-  it('stays on the spinner after a failed request until the next change', async () => {
-    const { catalogue, location, view, reply } = setUp(bogota);
-    const reported = await unhandledErrorsOf(() =>
-      catalogue.calls[0].answer.error(new Error('offline')),
-    );
-    expect(reported).toHaveLength(1);
-    expect(catalogue.calls).toHaveLength(1);
-    expect(view().spinner).toBe(true);
+  it('goes on past a failed request, then shows the notice, whose Retry repeats only what failed', async () => {
+    const { catalogue, view, reply, fail, fixture } = setUp(bogota);
+    await fail('getCategories', 0);
+    await reply('getExperiences', records('e', 2));
+    expect(view()).toMatchObject({ spinner: true, notice: undefined });
+    await fail('getPlaces', 500);
+    expect(view()).toMatchObject({
+      spinner: false,
+      categories: 0,
+      experiences: 2,
+      places: 0,
+      notice: 'NO_CONNECTION',
+    });
 
-    location.select(bogota);
-    reply('getCategories', records('c', 2));
-    reply('getExperiences', []);
-    reply('getPlaces', []);
-    expect(view()).toMatchObject({ spinner: false, categories: 2 });
+    (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLElement>('app-load-failure ion-button')
+      ?.click();
+    expect(catalogue.calls.slice(3).map((c) => c.method)).toEqual(['getCategories', 'getPlaces']);
+    expect(view()).toMatchObject({ spinner: true, experiences: 2, notice: undefined });
+    await reply('getPlaces', records('p', 1));
+    await reply('getCategories', records('c', 3));
+    expect(view()).toMatchObject({ spinner: false, categories: 3, experiences: 2, places: 1 });
   });
 
   it.each([
     { card: 'app-category', url: '/experiences?category=x0' },
     { card: 'app-experience', url: '/experiences/x0/' },
     { card: 'app-place', url: '/places/x0/' },
-  ] as const)('opens $url from $card', ({ card, url }) => {
+  ] as const)('opens $url from $card', async ({ card, url }) => {
     const { fixture, view, reply } = setUp(bogota);
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-    reply('getCategories', records('x', 1));
-    reply('getExperiences', records('x', 1));
-    reply('getPlaces', records('x', 1));
+    await reply('getCategories', records('x', 1));
+    await reply('getExperiences', records('x', 1));
+    await reply('getPlaces', records('x', 1));
     view();
 
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(card)?.click();

@@ -1,32 +1,25 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   CUSTOM_ELEMENTS_SCHEMA,
-  DestroyRef,
   inject,
   OnInit,
   signal,
-  WritableSignal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { concat, defer, ignoreElements, Observable, Subscription, tap } from 'rxjs';
 
-import {
-  Category,
-  City,
-  Experience,
-  Identifier,
-  Place,
-  ResultPage,
-} from '../../catalogue/catalogue.models';
+import { City, Identifier } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
+import { answerLoader, LoadGroup } from '../../catalogue/loader';
 import { CarouselDirective } from '../../components/carousel.directive';
 import { CategoryComponent } from '../../components/category.component';
 import { ExperienceComponent } from '../../components/experience.component';
+import { LoadFailureComponent } from '../../components/load-failure.component';
 import { PlaceComponent } from '../../components/place.component';
 import { LocationService } from '../../location/location.service';
 import { GoBackComponent } from '../../shell/go-back.component';
@@ -53,6 +46,7 @@ const FIRST_TEN = { limit: 10, offset: 0 } as const;
     ExperienceComponent,
     PlaceComponent,
     CarouselDirective,
+    LoadFailureComponent,
   ],
 })
 export class HomePage implements OnInit {
@@ -65,28 +59,39 @@ export class HomePage implements OnInit {
   protected readonly expCarouselConfig = expCarouselConfig;
   protected readonly placesCarouselConfig = placesCarouselConfig;
 
+  private readonly categoriesLoader = answerLoader(() =>
+    this.experienceService.getCategories(FIRST_TEN),
+  );
+  private readonly experiencesLoader = answerLoader(() =>
+    this.experienceService.getExperiences(FIRST_TEN, undefined, 'featured'),
+  );
+  private readonly placesLoader = answerLoader(() =>
+    this.experienceService.getPlaces(FIRST_TEN, 'featured'),
+  );
+  /** Asked for in this order, each once the one before has been answered or has failed. */
+  private readonly sections = new LoadGroup([
+    this.categoriesLoader,
+    this.experiencesLoader,
+    this.placesLoader,
+  ]);
   private readonly loadingState = signal(true);
-  private readonly categoriesState = signal<Category[]>([]);
-  private readonly featuredExperiencesState = signal<Experience[]>([]);
-  private readonly featuredPlacesState = signal<Place[]>([]);
 
   readonly loading = this.loadingState.asReadonly();
-  readonly categories = this.categoriesState.asReadonly();
-  readonly featuredExperiences = this.featuredExperiencesState.asReadonly();
-  readonly featuredPlaces = this.featuredPlacesState.asReadonly();
+  readonly categories = computed(() => this.categoriesLoader.state()?.results ?? []);
+  readonly featuredExperiences = computed(() => this.experiencesLoader.state()?.results ?? []);
+  readonly featuredPlaces = computed(() => this.placesLoader.state()?.results ?? []);
+  readonly failure = this.sections.failure;
+  /** A Retry on its way, after the reload itself has ended. */
+  readonly retrying = this.sections.pending;
 
   /** The selected city's name, for the document title. */
   private readonly cityName = signal(this.selectedCity?.name);
-
-  /** The reload whose answers the screen accepts; a newer reload unsubscribes the older one. */
-  private currentReload?: Subscription;
 
   constructor() {
     this.locationService.selectedCityChanges.pipe(takeUntilDestroyed()).subscribe(() => {
       this.cityName.set(this.selectedCity?.name);
       this.startPage();
     });
-    inject(DestroyRef).onDestroy(() => this.currentReload?.unsubscribe());
   }
 
   ngOnInit(): void {
@@ -102,32 +107,16 @@ export class HomePage implements OnInit {
     return this.locationService.selectedCity;
   }
 
+  /** One reload of the three lists; a newer reload takes over from one still under way. */
   startPage(): void {
-    this.currentReload?.unsubscribe();
     this.loadingState.set(true);
-    this.currentReload = concat(
-      this.loadCategories(),
-      this.loadFeaturedExperiences(),
-      this.loadFeaturedPlaces(),
-    ).subscribe({ complete: () => this.loadingState.set(false) });
+    void this.sections.startInTurn().then((ended) => {
+      if (ended) this.loadingState.set(false);
+    });
   }
 
-  loadCategories(): Observable<never> {
-    return this.loadSection(this.categoriesState, () =>
-      this.experienceService.getCategories(FIRST_TEN),
-    );
-  }
-
-  loadFeaturedExperiences(): Observable<never> {
-    return this.loadSection(this.featuredExperiencesState, () =>
-      this.experienceService.getExperiences(FIRST_TEN, undefined, 'featured'),
-    );
-  }
-
-  loadFeaturedPlaces(): Observable<never> {
-    return this.loadSection(this.featuredPlacesState, () =>
-      this.experienceService.getPlaces(FIRST_TEN, 'featured'),
-    );
+  retry(): void {
+    this.sections.retry();
   }
 
   selectCategory(id: Identifier): void {
@@ -140,19 +129,5 @@ export class HomePage implements OnInit {
 
   goToPlace(id: Identifier): void {
     void this.router.navigateByUrl(placePath(id));
-  }
-
-  /** Empties the section when its turn in the reload comes, then fills it with the answer. */
-  private loadSection<T>(
-    state: WritableSignal<T[]>,
-    request: () => Observable<ResultPage<T>>,
-  ): Observable<never> {
-    return defer(() => {
-      state.set([]);
-      return request();
-    }).pipe(
-      tap((page) => state.set([...page.results])),
-      ignoreElements(),
-    );
   }
 }

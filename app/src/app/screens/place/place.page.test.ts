@@ -1,7 +1,8 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { of, throwError } from 'rxjs';
 
 import type { Place } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
@@ -72,5 +73,23 @@ describe('PlacePage', () => {
     page.ionViewWillEnter();
     page.goTo();
     expect(openExternalMap).toHaveBeenCalledExactlyOnceWith(PLACE.position, 'Monserrate - Velmora');
+  });
+
+  it('keeps the placeholders for a failure, which Retry repeats, and builds the map once it comes', async () => {
+    const catalogue = TestBed.inject(ExperienceService) as unknown as {
+      getPlace: ReturnType<typeof vi.fn>;
+    };
+    catalogue.getPlace.mockReturnValueOnce(
+      throwError(() => new HttpErrorResponse({ status: 404 })),
+    );
+    const page = TestBed.createComponent(PlacePage).componentInstance;
+    page.ionViewWillEnter();
+    expect([page.loading(), page.failure()]).toEqual([true, 'not-found']);
+    expect(mapService.createMap).not.toHaveBeenCalled();
+
+    page.retry();
+    await settle();
+    expect([page.loading(), page.failure(), page.place()]).toEqual([false, undefined, PLACE]);
+    expect(mapService.createMap).toHaveBeenCalledOnce();
   });
 });

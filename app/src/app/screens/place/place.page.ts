@@ -1,19 +1,12 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnDestroy,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 
-import { Place } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
+import { answerLoader } from '../../catalogue/loader';
+import { LoadFailureComponent } from '../../components/load-failure.component';
 import { DistanceComponent } from '../../components/distance.component';
 import { SaveButtonComponent } from '../../components/save-button.component';
 import { ShareButtonComponent } from '../../components/share-button.component';
@@ -38,6 +31,7 @@ const PLACE_MAP_ID = 'place-detail-map';
     GoBackComponent,
     HeaderComponent,
     PlaceDetailComponent,
+    LoadFailureComponent,
     DistanceComponent,
     SaveButtonComponent,
     ShareButtonComponent,
@@ -50,7 +44,6 @@ export class PlacePage implements OnDestroy {
   private readonly experienceService = inject(ExperienceService);
   private readonly mapService = inject(MapService);
   private readonly locationService = inject(LocationService);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly screenTitle = inject(ScreenTitleService);
 
   readonly placeId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
@@ -58,10 +51,14 @@ export class PlacePage implements OnDestroy {
   readonly mapId = PLACE_MAP_ID;
   readonly path = placePath(this.placeId);
 
-  private readonly placeState = signal<Place | undefined>(undefined);
-  private readonly loadingState = signal(true);
-  readonly place = this.placeState.asReadonly();
-  readonly loading = this.loadingState.asReadonly();
+  private readonly placeLoader = answerLoader(
+    () => this.experienceService.getPlace(this.placeId),
+    // The container is drawn when this step ends, well within the wait before the map looks for it.
+    () => void this.loadMap(),
+  );
+  readonly place = this.placeLoader.state;
+  readonly loading = computed(() => !this.placeLoader.answered());
+  readonly failure = this.placeLoader.failure;
 
   map?: MapLibreMap;
   private mapRequest = 0;
@@ -77,16 +74,13 @@ export class PlacePage implements OnDestroy {
     this.map?.remove();
   }
 
+  /** Asks for the place; until it comes again, the one shown stays. */
   loadPlaceDetail(): void {
-    this.experienceService
-      .getPlace(this.placeId)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((place) => {
-        this.placeState.set(place);
-        this.loadingState.set(false);
-        // The container is drawn when this step ends, well within the wait before the map looks for it.
-        void this.loadMap();
-      });
+    void this.placeLoader.reload();
+  }
+
+  retry(): void {
+    void this.placeLoader.retry();
   }
 
   async loadMap(): Promise<void> {
@@ -98,8 +92,8 @@ export class PlacePage implements OnDestroy {
     this.map = undefined;
     const map = await createPlaceMap(this.mapService, this.mapId, place.position);
     // A newer load, or the screen's end, makes this map obsolete.
-    if (this.destroyed || request !== this.mapRequest) {
-      map.remove();
+    if (!map || this.destroyed || request !== this.mapRequest) {
+      map?.remove();
       return;
     }
     this.map = map;

@@ -19,9 +19,11 @@ import { addIcons } from 'ionicons';
 import { map } from 'ionicons/icons';
 
 import { Experience, Place, PlaceExperience } from '../../../catalogue/catalogue.models';
+import { LoadFailure } from '../../../catalogue/load-failure';
 import { placePicture } from '../../../catalogue/pictures';
 import { RichTextPipe } from '../../../catalogue/rich-text.pipe';
 import { registerCarousel } from '../../../components/carousel-behaviour';
+import { LoadFailureComponent } from '../../../components/load-failure.component';
 import { openPlaceExperience } from '../experience-place/open-place-experience';
 
 /** The experience's photos and description, and the list of its places. */
@@ -37,6 +39,7 @@ import { openPlaceExperience } from '../experience-place/open-place-experience';
     IonIcon,
     TranslatePipe,
     RichTextPipe,
+    LoadFailureComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './detail-experience.component.html',
@@ -49,6 +52,9 @@ export class DetailExperienceComponent {
   readonly experience = input.required<Experience>();
   readonly loadingPlaceExperiences = input(true);
   readonly placeExperiences = input<PlaceExperience[]>([]);
+  /** How the place links failed to come, while they have not. */
+  readonly placeExperiencesFailure = input<LoadFailure>();
+  readonly retryPlaceExperiences = output<void>();
   readonly nextPage = output<void>();
 
   constructor() {

@@ -35,7 +35,7 @@ describe('ExperiencePlaceComponent', () => {
 
   function create() {
     const fixture = TestBed.createComponent(ExperiencePlaceComponent);
-    fixture.componentInstance.placeExperience = PLACE_EXPERIENCE;
+    fixture.componentRef.setInput('placeExperience', PLACE_EXPERIENCE);
     return fixture.componentInstance;
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -46,7 +46,7 @@ export class ExperiencePlaceComponent implements OnDestroy {
   private readonly locationService = inject(LocationService);
 
   /** Set by the opener before the dialog is presented. */
-  @Input({ required: true }) placeExperience!: PlaceExperience;
+  readonly placeExperience = input.required<PlaceExperience>();
 
   readonly carouselConfig = carouselConfig;
   readonly mapId = PLACE_EXPERIENCE_MAP_ID;
@@ -56,7 +56,7 @@ export class ExperiencePlaceComponent implements OnDestroy {
   constructor() {
     addIcons({ close, shieldCheckmark });
     // The dialog is named by the place it shows.
-    nameOwnDialog(() => this.placeExperience.place.name);
+    nameOwnDialog(() => this.placeExperience().place.name);
   }
 
   /** Runs once the dialog has been presented, so the map measures its final size. */
@@ -77,17 +77,17 @@ export class ExperiencePlaceComponent implements OnDestroy {
     const map = await createPlaceMap(
       this.mapService,
       this.mapId,
-      this.placeExperience.place.position,
+      this.placeExperience().place.position,
     );
-    if (this.destroyed) {
-      map.remove();
+    if (!map || this.destroyed) {
+      map?.remove();
       return;
     }
     this.map = map;
   }
 
   goTo(): void {
-    const { place } = this.placeExperience;
+    const { place } = this.placeExperience();
     this.locationService.openExternalMap(place.position, directionsLabel(place));
   }
 }

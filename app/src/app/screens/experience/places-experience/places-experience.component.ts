@@ -6,6 +6,7 @@ import {
   effect,
   inject,
   input,
+  output,
   untracked,
 } from '@angular/core';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -17,7 +18,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 
 import { Place, PlaceExperience } from '../../../catalogue/catalogue.models';
+import { LoadFailure } from '../../../catalogue/load-failure';
 import { placePicture } from '../../../catalogue/pictures';
+import { LoadFailureComponent } from '../../../components/load-failure.component';
 import { PlaceComponent } from '../../../components/place.component';
 import { LocationService } from '../../../location/location.service';
 import { MapService } from '../../../map/map.service';
@@ -30,7 +33,15 @@ const CENTRED_PLACE_ZOOM = 18;
 /** A map with a picture marker on every place of the experience, above a grid of place cards. */
 @Component({
   selector: 'app-places-experience',
-  imports: [IonGrid, IonRow, IonCol, IonSpinner, TranslatePipe, PlaceComponent],
+  imports: [
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSpinner,
+    TranslatePipe,
+    PlaceComponent,
+    LoadFailureComponent,
+  ],
   templateUrl: './places-experience.component.html',
   styleUrl: './places-experience.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,6 +53,9 @@ export class PlacesExperienceComponent implements AfterViewInit, OnDestroy {
 
   readonly loadingPlaceExperiences = input(true);
   readonly placeExperiences = input<PlaceExperience[]>([]);
+  /** How the place links failed to come, while they have not. */
+  readonly placeExperiencesFailure = input<LoadFailure>();
+  readonly retryPlaceExperiences = output<void>();
 
   readonly mapId = PLACES_MAP_ID;
   map?: MapLibreMap;
@@ -73,8 +87,8 @@ export class PlacesExperienceComponent implements AfterViewInit, OnDestroy {
       this.mapId,
       this.locationService.selectedCity?.location,
     );
-    if (this.destroyed) {
-      map.remove();
+    if (!map || this.destroyed) {
+      map?.remove();
       return;
     }
     // Stored and filled in one step: links that came during the creation get their markers now.

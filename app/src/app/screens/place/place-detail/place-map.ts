@@ -14,15 +14,17 @@ export function directionsLabel(place: Place): string {
 
 /**
  * A map centred on the place at zoom 16 with the place's plain marker, made once the place's
- * first view is on screen: the map library is the largest download of the app.
+ * first view is on screen: the map library is the largest download of the app. None when its
+ * container is gone by then.
  */
 export async function createPlaceMap(
   mapService: MapService,
   containerId: string,
   position: GeoPoint,
-): Promise<MapLibreMap> {
+): Promise<MapLibreMap | undefined> {
   await afterFirstView();
   const map = await mapService.createMap(containerId, position, PLACE_MAP_ZOOM);
+  if (!map) return undefined;
   // The container may have been measured before its dialog or screen reached its final size.
   map.resize();
   mapService.createMapMarker(position).addTo(map);

@@ -2,7 +2,7 @@ import { Tokenizer, TokenParser, TokenType, type ParsedTokenInfo } from '@stream
 import { KINDS, type CatalogueProblem, type Kind } from './catalogue-file.js';
 
 /** What the reader hands on while it reads a catalogue file. */
-export interface CatalogueReaderEvents {
+export interface CatalogueStreamEvents {
   /** A record of one of the five lists, in file order. */
   record(kind: Kind, index: number, value: unknown): void;
   /** A problem of the file's outer object. */
@@ -32,7 +32,7 @@ const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];
  */
 export async function readCatalogue(
   source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
-  events: CatalogueReaderEvents,
+  events: CatalogueStreamEvents,
 ): Promise<{ lists: ReadonlySet<Kind> }> {
   const positions = new Positions();
   const outer = new OuterObject(events.problem);

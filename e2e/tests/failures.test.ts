@@ -1,0 +1,179 @@
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { BOGOTA_DEVICE, failRequests, pathOf, useAppUnderTest } from '../support/index.js';
+
+interface Named {
+  id: number | string;
+  name: string;
+}
+
+const notice = (scope: Locator) => scope.locator('app-load-failure');
+const noticeText = (scope: Locator) => notice(scope).locator('p').textContent();
+
+describe('failures', () => {
+  const app = useAppUnderTest();
+  let bogota: Named;
+  let goldTour: Named;
+  let goldMuseum: Named;
+
+  beforeAll(async () => {
+    const cities = await app.api<{ results: Named[] }>('/location/city/?limit=10&offset=0');
+    bogota = cities.results.find((city) => city.name === 'Bogotá')!;
+    const experiences = await app.api<{ results: Named[] }>(
+      '/activities/experience/?limit=50&offset=0',
+    );
+    goldTour = experiences.results.find((e) => e.name === 'Gold and history tour')!;
+    const places = await app.api<{ results: Named[] }>('/activities/place/?limit=50&offset=0');
+    goldMuseum = places.results.find((place) => place.name === 'Gold Museum')!;
+  });
+
+  const withBogota = () => ({ ...BOGOTA_DEVICE, stored: { selectedCity: JSON.stringify(bogota) } });
+
+  it.each([
+    {
+      screen: 'Explore, its categories',
+      path: () => '/explore',
+      fails: (path: string) => path === '/api/activities/category/',
+      area: (page: Page) => page.locator('app-explore'),
+      content: (page: Page) => page.locator('app-explore .category-carousel app-explore-images'),
+    },
+    {
+      screen: 'Explore, its cities',
+      path: () => '/explore',
+      fails: (path: string) => path === '/api/location/city/',
+      area: (page: Page) => page.locator('app-explore .cities'),
+      content: (page: Page) => page.locator('app-explore .city-card'),
+    },
+    {
+      screen: 'Categories',
+      path: () => '/categories',
+      fails: (path: string) => path === '/api/activities/category/',
+      area: (page: Page) => page.locator('app-categories'),
+      content: (page: Page) => page.locator('app-categories app-category ion-card'),
+    },
+    {
+      screen: 'the Experiences list',
+      path: () => '/experiences',
+      fails: (path: string) => path === '/api/activities/experience/',
+      area: (page: Page) => page.locator('app-experiences'),
+      content: (page: Page) => page.locator('app-experiences app-experience'),
+    },
+    {
+      screen: 'an experience',
+      path: () => `/experiences/${goldTour.id}/`,
+      fails: (path: string) => path.startsWith('/api/activities/experience/'),
+      area: (page: Page) => page.locator('app-experience.ion-page'),
+      content: (page: Page) => page.locator('app-summary-experience h1'),
+    },
+    {
+      screen: "an experience's places",
+      path: () => `/experiences/${goldTour.id}/`,
+      fails: (path: string) => path.endsWith('/place/'),
+      area: (page: Page) => page.locator('app-detail-experience'),
+      content: (page: Page) => page.locator('app-detail-experience ion-item.place'),
+      // The pane is inert until the pager brings it into view, as a traveller would.
+      reach: (page: Page) => page.locator('app-summary-experience ion-button.more').click(),
+    },
+    {
+      screen: 'a place',
+      path: () => `/places/${goldMuseum.id}/`,
+      fails: (path: string) => path.startsWith('/api/activities/place/'),
+      area: (page: Page) => page.locator('app-place.ion-page'),
+      content: (page: Page) => page.locator('app-place-detail h2'),
+    },
+  ])('shows its notice once $screen failed, and Retry brings it', async (row) => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    const requests = await failRequests(page);
+    requests.failing = row.fails;
+    await page.goto(row.path());
+
+    await expect.poll(() => noticeText(row.area(page))).toBe('No connection');
+    expect(await row.content(page).count()).toBe(0);
+    await row.reach?.(page);
+    requests.failing = () => false;
+    await notice(row.area(page)).getByRole('button', { name: 'Retry' }).click();
+    await row.content(page).first().waitFor();
+    expect(await notice(row.area(page)).count()).toBe(0);
+    await context.close();
+  });
+
+  it("shows the City home's places when its experiences failed, and Retry asks for those alone", async () => {
+    const { context, page } = await app.newPage(withBogota());
+    const requests = await failRequests(page, 500);
+    requests.failing = (path) => path === '/api/activities/experience/';
+    await page.goto('/home');
+
+    const home = page.locator('app-home');
+    await expect.poll(() => noticeText(home)).toBe('Something went wrong');
+    await expect.poll(() => home.locator('app-place').count()).toBeGreaterThan(0);
+    expect(await home.locator('app-category').count()).toBeGreaterThan(0);
+    expect(await home.locator('app-experience').count()).toBe(0);
+
+    requests.failing = () => false;
+    const before = requests.sent.length;
+    // By keyboard: the notice's control takes the focus and Enter.
+    await notice(home).getByRole('button', { name: 'Retry' }).press('Enter');
+    await home.locator('app-experience').first().waitFor();
+    expect(requests.sent.slice(before)).toEqual(['/api/activities/experience/']);
+    await context.close();
+  });
+
+  it('shows its notice once the city selector failed, and Retry lists the cities', async () => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    const requests = await failRequests(page);
+    await page.goto('/explore');
+    await page.locator('app-explore .city-card').first().waitFor();
+    requests.failing = (path) => path === '/api/location/city/';
+    await page.locator('#tab-button-home').click();
+
+    const selector = page.locator('app-location-modal');
+    await expect.poll(() => noticeText(selector)).toBe('No connection');
+    requests.failing = () => false;
+    await notice(selector).getByRole('button', { name: 'Retry' }).click();
+    await selector.locator('ion-radio').first().waitFor();
+    await context.close();
+  });
+
+  it.each([
+    {
+      record: 'experience',
+      path: '/experiences/999999/',
+      says: 'This experience is not in the catalogue',
+    },
+    { record: 'place', path: '/places/999999/', says: 'This place is not in the catalogue' },
+  ])('says that an unknown $record is not there, and offers Explore', async ({ path, says }) => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    await page.goto(path);
+    const shown = page.locator('.ion-page:not(.ion-page-hidden) app-load-failure');
+    await expect.poll(() => shown.locator('p').textContent()).toBe(says);
+    await shown.getByRole('button', { name: 'Go to Explore' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/explore');
+    await page.locator('app-explore .city-card').first().waitFor();
+    await context.close();
+  });
+
+  it('says so while offline, and the screen in view retries by itself once back online', async () => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    const requests = await failRequests(page);
+    requests.failing = (path) => path === '/api/activities/category/';
+    await page.goto('/categories');
+    const screen = page.locator('app-categories');
+    await expect.poll(() => noticeText(screen)).toBe('No connection');
+
+    // The status is there all along, empty while online, so that screen readers hear it fill.
+    const banner = page.locator('app-root .offline[role="status"]');
+    const said = async () => ((await banner.textContent()) ?? '').trim();
+    expect(await said()).toBe('');
+    await context.setOffline(true);
+    await expect.poll(said).toBe('You are offline');
+    expect(await banner.isVisible()).toBe(true);
+    requests.failing = () => false;
+    await context.setOffline(false);
+    await expect.poll(said).toBe('');
+    // No tap: the screen repeats its failed request once the network is back.
+    await screen.locator('app-category ion-card').first().waitFor();
+    expect(await notice(screen).count()).toBe(0);
+    await context.close();
+  });
+});

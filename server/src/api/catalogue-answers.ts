@@ -1,0 +1,117 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CatalogueReader } from '../catalogue/catalogue-reader.js';
+import type { CatalogueRepository } from '../catalogue/catalogue.repository.js';
+import { pictureUrls, type PictureUrl } from '../catalogue/records.js';
+import type { VersionWatch } from '../catalogue/version-watch.js';
+import type { Config } from '../config.js';
+import type { CatalogueVersion } from '../db/catalogue-version.js';
+import type { OutageLog } from '../db/outage-log.js';
+import { answerEncoding, encode } from '../http/compression.js';
+import type { Admission } from './admission.js';
+import { entityTag, matchesTag, type AnswerCache, type CachedAnswer } from './answer-cache.js';
+
+/**
+ * Browsers revalidate every answer, so a new catalogue shows at once; a shared cache (a CDN)
+ * may keep one for a minute. `CDN-Cache-Control` (RFC 9213) is read by CDNs only, so the
+ * stale-while-revalidate allowance reaches them without letting browsers show a stale answer.
+ */
+const CACHING = {
+  'cache-control': 'max-age=0, s-maxage=60',
+  'cdn-cache-control': 'max-age=60, stale-while-revalidate=600',
+};
+
+type AnswerWork = (repository: CatalogueRepository, url: PictureUrl) => Promise<unknown>;
+
+/**
+ * Answers catalogue requests from the answer cache, or from one snapshot of the catalogue when
+ * the answer is not there yet. The cache key is the normalised request: the route, its path
+ * parameters and its query parameters in the order of its schema, the picture base the answer's
+ * URLs are built on, and anything else the answer depends on (`variant`).
+ */
+export class CatalogueAnswers {
+  constructor(
+    private readonly reader: CatalogueReader,
+    private readonly reads: Admission,
+    private readonly watch: VersionWatch,
+    private readonly cache: AnswerCache,
+    private readonly outage: OutageLog,
+    private readonly config: Config,
+  ) {}
+
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    work: AnswerWork,
+    variant = '',
+  ): Promise<void> {
+    const base = this.config.publicUrl || `${request.protocol}://${request.host}`;
+    const key = requestKey(request, base, variant);
+
+    const known = this.watch.current;
+    const ifNoneMatch = request.headers['if-none-match'];
+    const cached = this.cache.get(known, key);
+    const tag = cached?.tag ?? entityTag(known, key);
+    // The tag names the answer before it is built, so a revalidation needs no query.
+    if (matchesTag(ifNoneMatch, tag)) {
+      reply.headers(CACHING).header('etag', tag).code(304).send();
+      return;
+    }
+    if (cached) return this.sendAnswer(request, reply, known, key, cached);
+
+    const url = pictureUrls(base);
+    const { version, value } = await this.reads.run(() =>
+      this.reader.read((repository) => work(repository, url)),
+    );
+    this.outage.answered();
+    this.watch.saw(version);
+    // Serialised by the route's response schema, as Fastify would on its own.
+    const answer = answerOf(reply.serialize(value) as string, entityTag(version, key));
+    this.cache.set(version, key, answer);
+    return this.sendAnswer(request, reply, version, key, answer);
+  }
+
+  /**
+   * Sends the answer, compressed as the client takes it, and settles once it is out. Each
+   * compressed form is made once and kept with the answer. A handler whose promise settled
+   * before its answer began would have Fastify answer a second, empty time.
+   */
+  private async sendAnswer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    version: CatalogueVersion,
+    key: string,
+    answer: CachedAnswer,
+  ): Promise<void> {
+    const encoding = answerEncoding(request.headers['accept-encoding'], answer.bytes);
+    if (!encoding) {
+      await reply.headers(answer.headers).send(answer.body);
+      return;
+    }
+    let body = answer.encoded[encoding];
+    if (!body) {
+      body = encode(answer.body, encoding);
+      this.cache.set(version, key, { ...answer, encoded: { ...answer.encoded, [encoding]: body } });
+    }
+    const vary = reply.getHeader('vary');
+    await reply
+      .headers(answer.headers)
+      .header('content-encoding', encoding)
+      .header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
+      .send(body);
+  }
+}
+
+/** An answer with the headers it is sent with, worked out once for as long as it is cached. */
+function answerOf(body: string, tag: string): CachedAnswer {
+  const headers = { ...CACHING, etag: tag, 'content-type': 'application/json; charset=utf-8' };
+  return { body, bytes: Buffer.byteLength(body), tag, headers, encoded: {} };
+}
+
+function requestKey(request: FastifyRequest, base: string, variant: string): string {
+  const route = request.routeOptions;
+  const schema = route.schema?.querystring as { properties?: Record<string, unknown> } | undefined;
+  const query = request.query as Record<string, unknown>;
+  const values = Object.keys(schema?.properties ?? {}).map((name) => query[name] ?? '');
+  const params = Object.values(request.params as Record<string, string>);
+  return JSON.stringify([base, route.url, ...params, ...values, variant]);
+}

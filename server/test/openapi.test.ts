@@ -1,0 +1,43 @@
+import { Validator } from '@seriousme/openapi-schema-validator';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './test-server.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('the OpenAPI document', () => {
+  it('is valid OpenAPI and lists every endpoint with its answers', async () => {
+    const document = (await server.app.inject('/api/openapi.json')).json();
+    const result = await new Validator().validate(document);
+    expect(result.errors ?? []).toEqual([]);
+    expect(result.valid).toBe(true);
+    expect(Object.keys(document.paths).sort()).toEqual([
+      '/api/activities/category/',
+      '/api/activities/category/{id}/',
+      '/api/activities/experience/',
+      '/api/activities/experience/{id}/',
+      '/api/activities/experience/{id}/place/',
+      '/api/activities/place/',
+      '/api/activities/place/{id}/',
+      '/api/health/',
+      '/api/location/city/',
+      '/api/location/city/near/',
+    ]);
+    for (const [path, operations] of Object.entries<Record<string, { responses: object }>>(
+      document.paths,
+    )) {
+      expect(Object.keys(operations), path).toEqual(['get']);
+      expect(Object.keys(operations.get.responses), path).toContain('200');
+    }
+  });
+
+  it('is browsable at /api/docs/', async () => {
+    const page = await server.app.inject('/api/docs/');
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('swagger-ui');
+  });
+});
