@@ -32,6 +32,19 @@ export interface Database {
   category_featured_experience: { category_id: number; position: number; experience_id: number };
   /** Derived at every import: each record's position, from 0, in each unfiltered list. */
   list_order: { list: OrderedList; position: number; id: number };
+  /** Derived at every import: the words of each record's name and description, folded. */
+  search_document: SearchDocumentTable;
+}
+
+/** The kinds of record that the search finds. */
+export type SearchKind = 'experience' | 'place' | 'city';
+
+export interface SearchDocumentTable {
+  id: number;
+  kind: SearchKind;
+  record_id: number;
+  name: string;
+  body: string;
 }
 
 /** The unfiltered lists whose order is kept in `list_order`. */

@@ -7,16 +7,29 @@ const LONGEST_WORD = 100;
 const LONGEST_TEXT = 100_000;
 
 /**
- * A text's words as the search index holds them and as a search looks for them: folded as names
- * are (lower case, accents dropped), split at every character that is neither a letter nor a
- * digit, one space apart. Both databases index exactly these words, so their answers agree.
+ * A text's words as the search index holds them: folded as names are (lower case, accents
+ * dropped), split at every character that is neither a letter nor a digit, one space apart.
+ * Both databases index exactly these words, so their answers agree.
  */
 export function searchWords(text: string | null | undefined): string {
   if (!text) return '';
-  return foldText(text.slice(0, LONGEST_TEXT))
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((word) => word !== '' && word.length <= LONGEST_WORD)
+  return foldedWords(text.slice(0, LONGEST_TEXT))
+    .filter((word) => word.length <= LONGEST_WORD)
     .join(' ');
+}
+
+/**
+ * The words a search looks for, read as the index reads its texts. A word longer than any the
+ * index holds stays, so that it finds nothing rather than being dropped from the search.
+ */
+export function queryWords(text: string): string[] {
+  return foldedWords(text);
+}
+
+function foldedWords(text: string): string[] {
+  return foldText(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '');
 }
 
 /**

@@ -3,6 +3,7 @@ import * as catalogue from './0001-catalogue.js';
 import * as catalogueVersion from './0002-catalogue-version.js';
 import * as readTables from './0003-read-tables.js';
 import * as listOrder from './0004-list-order.js';
+import * as search from './0006-search.js';
 
 /** Every migration in order; names are fixed once released. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002-catalogue-version': catalogueVersion,
   '0003-read-tables': readTables,
   '0004-list-order': listOrder,
+  '0006-search': search,
 };
