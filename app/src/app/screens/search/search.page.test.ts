@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -154,15 +155,37 @@ describe('SearchPage', () => {
     const settled = more();
     // A second end of the scroll while the page is on its way asks nothing more.
     const again = more();
-    expect(again).toHaveBeenCalled();
+    await vi.waitFor(() => expect(again).toHaveBeenCalled());
+    expect(settled).not.toHaveBeenCalled();
     catalogue.answer(1, 3, entry.experience(tour));
-    expect(settled).toHaveBeenCalled();
-    expect(catalogue.sent.map(({ page }) => page.offset)).toEqual([0, 2]);
+    await vi.waitFor(() => expect(settled).toHaveBeenCalled());
+    expect(page.ended()).toBe(false);
+    more();
+    catalogue.answer(2, 3);
+    expect(catalogue.sent.map(({ page }) => page.offset)).toEqual([0, 2, 3]);
     expect(view().groups).toEqual([
       ['PLACES', 'Plaza de Bolívar', 'Museo Botero'],
       ['EXPERIENCES', 'La Candelaria walk'],
     ]);
     expect(page.ended()).toBe(true);
+  });
+
+  it('shows a failed search with Retry, which asks for the same words again', () => {
+    const { catalogue, page, view, element } = open();
+    page.search('cand');
+    catalogue.sent[0].answer.error(new HttpErrorResponse({ status: 500 }));
+    view();
+    expect(element.querySelector('app-load-failure')).not.toBeNull();
+    expect(view().noResults).toBeUndefined();
+    page.retry();
+    expect(catalogue.sent.map(({ text, page }) => [text, page.offset])).toEqual([
+      ['cand', 0],
+      ['cand', 0],
+    ]);
+    catalogue.answer(1, 1, entry.experience(tour));
+    view();
+    expect(element.querySelector('app-load-failure')).toBeNull();
+    expect(view().groups).toEqual([['EXPERIENCES', 'La Candelaria walk']]);
   });
 
   it('opens the screen of an answer, and a city on its home as the selected city', () => {

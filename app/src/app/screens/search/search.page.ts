@@ -21,12 +21,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, finalize } from 'rxjs';
 
-import { City, Identifier, SearchResult } from '../../catalogue/catalogue.models';
+import { City, Identifier } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
+import { pagedLoader } from '../../catalogue/loader';
 import { CityComponent } from '../../components/city.component';
 import { ExperienceComponent } from '../../components/experience.component';
+import { LoadFailureComponent } from '../../components/load-failure.component';
 import { PlaceComponent } from '../../components/place.component';
 import { LocationService } from '../../location/location.service';
 import { GoBackComponent } from '../../shell/go-back.component';
@@ -41,16 +42,6 @@ const PAGE_SIZE = 30;
 const TYPING_PAUSE_MS = 500;
 /** The longest search the service answers. */
 export const MAX_SEARCH_LENGTH = 200;
-
-/** The answers so far of the search in force, and where the next page starts. */
-interface Answers {
-  results: SearchResult[];
-  offset: number;
-  /** Whether every answer is in. */
-  ended: boolean;
-}
-
-const NO_ANSWERS: Answers = { results: [], offset: 0, ended: false };
 
 /**
  * Searches the whole catalogue as the traveller types: experiences, places and cities, grouped by
@@ -72,6 +63,7 @@ const NO_ANSWERS: Answers = { results: [], offset: 0, ended: false };
     ExperienceComponent,
     PlaceComponent,
     CityComponent,
+    LoadFailureComponent,
   ],
   // The search bar as Ionic's element itself, as in the city selector.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -89,23 +81,21 @@ export class SearchPage {
   private readonly searchbar = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchbar');
 
   private readonly queryState = signal('');
-  private readonly answersState = signal<Answers>(NO_ANSWERS);
-  private readonly answeredState = signal(false);
-  private readonly pendingState = signal(false);
-  /** The request on its way; a newer search drops it, so the newest search's answer wins. */
-  private request = Subscription.EMPTY;
+  /** The answers of the search in force; a newer search drops the pages asked for before it. */
+  private readonly list = pagedLoader(PAGE_SIZE, (page) =>
+    this.experienceService.search(this.queryState(), page),
+  );
 
   protected readonly maxLength = MAX_SEARCH_LENGTH;
   protected readonly typingPause = TYPING_PAUSE_MS;
 
   readonly query = this.queryState.asReadonly();
-  readonly groups = computed(() => groupByKind(this.answersState().results));
+  readonly groups = computed(() => groupByKind(this.list.state().items));
   /** Whether the first page of the search in force is on its way. */
-  readonly searching = computed(() => this.pendingState() && !this.answeredState());
-  readonly noResults = computed(
-    () => this.answeredState() && this.answersState().results.length === 0,
-  );
-  readonly ended = computed(() => this.answersState().ended);
+  readonly searching = computed(() => this.list.pending() && !this.list.answered());
+  readonly noResults = computed(() => this.list.answered() && this.list.state().items.length === 0);
+  readonly ended = computed(() => this.list.state().ended);
+  readonly failure = this.list.failure;
 
   constructor() {
     defineSearchbar();
@@ -119,7 +109,6 @@ export class SearchPage {
         this.destroyRef,
       ),
     );
-    this.destroyRef.onDestroy(() => this.request.unsubscribe());
   }
 
   ionViewWillEnter(): void {
@@ -137,22 +126,21 @@ export class SearchPage {
 
   /** Starts the search afresh for the text; nothing is asked for an empty text. */
   search(text: string): void {
-    if (text === this.query() && this.answeredState()) return;
+    if (text === this.query() && (this.list.answered() || this.list.pending())) return;
     this.queryState.set(text);
-    this.answersState.set(NO_ANSWERS);
-    this.answeredState.set(false);
-    this.request.unsubscribe();
-    this.pendingState.set(false);
-    if (text) this.load();
+    if (text) void this.list.start();
+    else this.list.clear();
   }
 
   /** The next page, at the end of the scroll; the scroll waits for it. */
   more(event: InfiniteScrollCustomEvent): void {
-    if (this.pendingState() || !this.query()) {
-      void event.target.complete();
-      return;
-    }
-    this.load(() => void event.target.complete());
+    // Released after a failure too, so that the next scroll to the end may try again.
+    const next = this.query() ? this.list.more() : Promise.resolve();
+    void next.then(() => event.target.complete());
+  }
+
+  retry(): void {
+    void this.list.retry();
   }
 
   open(kind: 'experience' | 'place', id: Identifier): void {
@@ -163,30 +151,5 @@ export class SearchPage {
   openCity(city: City): void {
     this.locationService.setSelectedCity(city);
     void this.router.navigateByUrl('/home');
-  }
-
-  private load(settled?: () => void): void {
-    const { offset } = this.answersState();
-    this.pendingState.set(true);
-    this.request = this.experienceService
-      .search(this.query(), { limit: PAGE_SIZE, offset })
-      .pipe(
-        finalize(() => {
-          this.pendingState.set(false);
-          settled?.();
-        }),
-      )
-      .subscribe({
-        next: (page) => {
-          const reached = offset + page.results.length;
-          this.answersState.update(({ results }) => ({
-            results: [...results, ...page.results],
-            offset: reached,
-            ended: page.results.length === 0 || reached >= page.count,
-          }));
-          this.answeredState.set(true);
-        },
-        error: (error: unknown) => console.warn('Search failed', error),
-      });
   }
 }
