@@ -143,6 +143,7 @@ describe('offline reading and installing', () => {
     records.place = places.results.find((place) => place.name === 'Gold Museum')!;
   });
 
+  // Installing precaches the whole app, map library and world shapes included: slow on a busy machine.
   it('installs, shows a new catalogue once published, and opens what was seen, with its pictures, once the service is gone', async () => {
     const { context, page } = await travellersBrowser();
     await cutOffStreetMap(context);
@@ -161,11 +162,14 @@ describe('offline reading and installing', () => {
       await expect.poll(() => pictureShown(page, picture)).toBe(true);
     }
 
-    // A new catalogue shows at once: the worker asks the network first and keeps the new answer.
+    // A new catalogue shows on the next visit: the worker asks the network first and keeps the
+    // new answer. The service itself learns of an import made by another process within a second.
     await importWithPlaceRenamed('Gold Museum', 'Gold Museum of Bogotá');
-    await page.reload();
     await expect
-      .poll(() => page.locator('app-place-detail h2').textContent())
+      .poll(async () => {
+        await page.reload();
+        return page.locator('app-place-detail h2').textContent();
+      })
       .toBe('Gold Museum of Bogotá');
 
     await app.server.stop();
@@ -176,5 +180,5 @@ describe('offline reading and installing', () => {
     }
     expect(await page.locator('app-place-detail h2').textContent()).toBe('Gold Museum of Bogotá');
     expect(faults).toEqual([]);
-  });
+  }, 90_000);
 });

@@ -14,7 +14,7 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseFileReplaced, migrateToLatest, openDatabase } from '../src/db/database.js';
-import { unprivilegedAccount } from './support/account.js';
+import { canRunTypeScriptAs, unprivilegedAccount } from './support/account.js';
 import { createTestDatabase, testBackend, type TestDatabase } from './support/test-database.js';
 import { FIXTURE, startTestServer, type TestServer } from './test-server.js';
 
@@ -34,7 +34,10 @@ async function migratedDatabase(path: string): Promise<void> {
 }
 
 onSqlite('a database file that cannot be written', () => {
-  it.each([
+  // Root writes whatever it likes; the permissions bite for anyone else.
+  const account = unprivilegedAccount();
+
+  it.skipIf(!canRunTypeScriptAs(account, process.cwd())).each([
     ['the service', ['src/main.ts']],
     ['the import', ['src/seed/import-cli.ts', FIXTURE]],
   ])('makes %s refuse with a line naming the file', async (_case, args) => {
@@ -53,8 +56,7 @@ onSqlite('a database file that cannot be written', () => {
           PORT: '0',
           HOST: '127.0.0.1',
         },
-        // Root writes whatever it likes; the permissions bite for anyone else.
-        ...unprivilegedAccount(),
+        ...account,
       }).catch((error: { code: number; stdout: string; stderr: string }) => error);
 
       expect(run).toMatchObject({ code: 1 });

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
 /**
@@ -16,4 +17,17 @@ export function unprivilegedAccount(): { uid: number; gid: number } | undefined 
     if (fields) return { uid: Number(fields[2]), gid: Number(fields[3]) };
   }
   throw new Error('Running as root, and there is neither a "postgres" nor a "nobody" account');
+}
+
+/**
+ * Whether this Node can run the service's TypeScript from `cwd` as `account`: a Node brought by
+ * npx lives in root's own cache, which other accounts cannot enter.
+ */
+export function canRunTypeScriptAs(
+  account: { uid: number; gid: number } | undefined,
+  cwd: string,
+): boolean {
+  if (!account) return true;
+  const probe = spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], { cwd, ...account });
+  return !probe.error && probe.status === 0;
 }
