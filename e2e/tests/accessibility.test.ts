@@ -248,6 +248,7 @@ describe('accessibility', () => {
 
     await page.goto('/explore');
     await page.locator('app-explore app-saved-carousel app-place').waitFor();
+    await page.locator('app-explore .city-card').first().waitFor();
     await check('Explore with a saved place');
   };
 
