@@ -18,6 +18,16 @@ const groups = (page: Page) =>
 
 const searchField = (page: Page) => page.locator('app-search ion-searchbar input');
 
+/** Whether each element matched is drawn over whatever shares its place, so it can be read. */
+const onTop = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && element.contains(hit);
+    }),
+  );
+
 describe('search', () => {
   const app = useAppUnderTest();
 
@@ -53,11 +63,14 @@ describe('search', () => {
     await expect
       .poll(() => groups(page))
       .toEqual([['Sitios', 'Usaquén Market', 'San Pedro Market']]);
+    // The headings are not hidden under the screen's top band.
+    expect(await onTop(page, 'app-search section.group h2')).toEqual([true]);
 
     await searchField(page).fill('zzzz');
     await expect
       .poll(() => page.locator('app-search .no-results').textContent())
       .toContain('Nada coincide con tu búsqueda');
+    expect(await onTop(page, 'app-search .no-results')).toEqual([true]);
     expect(await groups(page)).toEqual([]);
 
     await searchField(page).fill('bogo');
