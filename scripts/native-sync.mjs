@@ -22,18 +22,21 @@ function run(command, args, cwd) {
   }
 }
 
-// The native apps reach the service at this address only: say so when it cannot work yet.
+// The native apps reach the service, and shared links point, at these addresses only: say so
+// when they cannot work yet.
 const environment = readFileSync(join(app, 'src/environments/environment.native.ts'), 'utf8');
-const url = /url:\s*'([^']*)'/.exec(environment)?.[1] ?? '';
-if (
-  !url.startsWith('https://') ||
-  !URL.canParse(url) ||
-  new URL(url).hostname.endsWith('.example')
-) {
-  console.warn(
-    `The native apps' service address is ${url || 'missing'}: set the service's public HTTPS ` +
-      'address in app/src/environments/environment.native.ts before a release.',
-  );
+for (const setting of ['url', 'publicUrl']) {
+  const address = new RegExp(`\\b${setting}:\\s*'([^']*)'`).exec(environment)?.[1] ?? '';
+  if (
+    !address.startsWith('https://') ||
+    !URL.canParse(address) ||
+    new URL(address).hostname.endsWith('.example')
+  ) {
+    console.warn(
+      `The native apps' ${setting} is ${address || 'missing'}: set the service's public HTTPS ` +
+        'address in app/src/environments/environment.native.ts before a release.',
+    );
+  }
 }
 
 run('npm', ['run', 'build', '-w', 'app', '--', '--configuration', 'native'], root);

@@ -237,6 +237,19 @@ describe('accessibility', () => {
     await page.goto(`/places/${goldMuseum.id}/`);
     await page.locator('#place-detail-map .maplibregl-marker').waitFor();
     await check('Place');
+
+    await page.locator('app-place.ion-page app-save-button button').click();
+    const toastIn = page.evaluate(
+      () => new Promise((shown) => document.addEventListener('ionToastDidPresent', shown)),
+    );
+    await page.locator('app-place.ion-page app-share-button button').click();
+    await toastIn;
+    await check('share notice');
+
+    await page.goto('/explore');
+    await page.locator('app-explore app-saved-carousel app-place').waitFor();
+    await page.locator('app-explore .city-card').first().waitFor();
+    await check('Explore with a saved place');
   };
 
   /** Every screen and the city selector once its requests have failed, and the offline banner. */
@@ -413,6 +426,21 @@ describe('accessibility', () => {
       await page.waitForURL('**/explore');
       await context.close();
     });
+  });
+
+  it('saves and shares a place by keyboard, each control named and saying whether it is on', async () => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    await cutOffStreetMap(context);
+    await page.goto(`/places/${goldMuseum.id}/`);
+    await page.locator('app-place-detail h2').waitFor();
+
+    expect(await tabTo(page, 'app-save-button button')).toMatchObject({ label: 'Save' });
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Save', pressed: true }).waitFor();
+    expect(await tabTo(page, 'app-share-button button')).toMatchObject({ label: 'Share' });
+    await page.keyboard.press('Enter');
+    await page.locator('ion-toast .toast-message').waitFor();
+    await context.close();
   });
 
   describe('in the language in force', () => {

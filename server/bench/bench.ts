@@ -203,6 +203,9 @@ async function endpoints(base: string): Promise<[string, string][]> {
     ['cities, last page', `/api/location/city/?limit=10&offset=${last(cities.count, 10)}`],
     ['cities by name', '/api/location/city/?limit=30&offset=0&name=bog'],
     ['nearest city', '/api/location/city/near/'],
+    ['search, the commonest word', '/api/search/?q=the%20and&limit=30&offset=0'],
+    ['search, two words', '/api/search/?q=old%20plaza&limit=30&offset=0'],
+    ['search, a short prefix', '/api/search/?q=mu&limit=30&offset=0'],
   ];
 }
 

@@ -10,6 +10,7 @@ const LISTS: Record<string, string[]> = {
   '/api/activities/experience/': ['limit', 'offset', 'category', 'city', 'order_by'],
   '/api/activities/place/': ['limit', 'offset', 'city', 'order_by'],
   '/api/location/city/': ['limit', 'offset', 'name'],
+  '/api/search/': ['q', 'limit', 'offset'],
 };
 const RECORDS = [
   '/api/activities/category/<id>/',

@@ -177,12 +177,35 @@ describe('answers in a language', () => {
   });
 
   it.each([
+    // Words of Spanish texts only, of an English name only, and of both languages at once.
+    ['precolombino', [['place', 'Gold Museum']], [['place', 'Museo del Oro']]],
+    [
+      'ancestors',
+      [['experience', 'Gold of the ancestors']],
+      [['experience', 'El oro de los ancestros']],
+    ],
+    [
+      'ancestros gold',
+      [['experience', 'Gold of the ancestors']],
+      [['experience', 'El oro de los ancestros']],
+    ],
+  ])('searches %s in every language, answering in the one asked for', async (q, en, es) => {
+    const kindsAndNames = (body: Body) =>
+      body.results.map((hit: Body) => [hit.kind, hit.record.name]);
+    const english = await translated.get(`/api/search/?q=${q}`);
+    const spanish = await translated.get(`/api/search/?q=${q}&lang=es`);
+    expect(kindsAndNames(english.body)).toEqual(en);
+    expect(kindsAndNames(spanish.body)).toEqual(es);
+  });
+
+  it.each([
     '/api/activities/category/?lang=fr',
     '/api/activities/experience/?lang=ES',
     '/api/activities/place/?lang=es-CO',
     '/api/location/city/?lang=',
     '/api/activities/place/1/?lang=spanish',
     '/api/location/city/near/?lang=en&lang=es',
+    '/api/search/?q=oro&lang=fr',
   ])('refuses %s with a 400 naming the parameter', async (url) => {
     const { status, body } = await translated.get(url);
     expect(status).toBe(400);

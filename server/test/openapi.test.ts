@@ -25,6 +25,7 @@ describe('the OpenAPI document', () => {
       '/api/health/',
       '/api/location/city/',
       '/api/location/city/near/',
+      '/api/search/',
     ]);
     for (const [path, operations] of Object.entries<Record<string, { responses: object }>>(
       document.paths,

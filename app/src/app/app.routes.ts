@@ -45,6 +45,10 @@ export const routes: Routes = [
     loadChildren: () =>
       import('./screens/experiences/experiences.module').then((m) => m.ExperiencesPageModule),
   },
+  {
+    path: 'search',
+    loadChildren: () => import('./screens/search/search.module').then((m) => m.SearchPageModule),
+  },
   ...recordRoutes('experiences', () =>
     import('./screens/experience/experience.module').then((m) => m.ExperiencePageModule),
   ),

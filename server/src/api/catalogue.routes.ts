@@ -13,10 +13,13 @@ import {
   placeRecord,
   PlaceSchema,
   resultPage,
+  searchResultRecord,
+  SearchResultSchema,
 } from '../catalogue/records.js';
 import type { Config } from '../config.js';
 import type { CatalogueAnswers } from './catalogue-answers.js';
-import { ApiError, ErrorSchema } from '../http/error-body.js';
+import { ApiError, badParameter, ErrorSchema } from '../http/error-body.js';
+import { queryWords } from '../text/search-words.js';
 import {
   featuredOrder,
   idParams,
@@ -29,6 +32,9 @@ import {
 } from './query.js';
 
 const notFound = (kind: string, id: string) => new ApiError(404, `No ${kind} has the id "${id}"`);
+
+/** The longest search text taken, far beyond anything a traveller types. */
+const LONGEST_SEARCH = 200;
 
 /** Reads the path's id, or answers 404 for one that cannot name a record. */
 function idOf(kind: string, text: string): number {
@@ -226,6 +232,41 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
           const page = await repository.listCities(pageOf(request.query), request.query.name);
           return { count: page.count, results: page.rows.map((row) => cityRecord(row, url)) };
         }),
+    );
+
+    app.get(
+      '/search/',
+      {
+        schema: {
+          summary: 'Experiences, places and cities by the words of their names and descriptions',
+          description:
+            'Ignores case and accents; words may come in any order, and the last may be the ' +
+            'start of a word. Records whose names hold every word come first, then by relevance.',
+          tags: ['search'],
+          querystring: queryOf({
+            q: Type.String({
+              minLength: 1,
+              maxLength: LONGEST_SEARCH,
+              description: "The words to look for, in any of the catalogue's languages",
+            }),
+            ...paging,
+            ...language,
+          }),
+          response: { 200: resultPage(SearchResultSchema), ...listErrors },
+        },
+      },
+      (request, reply) => {
+        const { q } = request.query;
+        if (!q.trim()) throw badParameter('q', 'must not be empty');
+        return answers.send(request, reply, async (repository, url) => {
+          const words = queryWords(q);
+          const page = await repository.search(words, pageOf(request.query));
+          return {
+            count: page.count,
+            results: page.rows.map((hit) => searchResultRecord(hit, url)),
+          };
+        });
+      },
     );
 
     app.get(

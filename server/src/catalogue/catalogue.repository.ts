@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
 import type { CatalogueDb } from '../db/database.js';
-import type { Database, OrderedList } from '../db/schema.js';
+import type { Database, OrderedList, SearchKind } from '../db/schema.js';
 import { containsPattern, searchText } from '../text/search-text.js';
 import { TranslatedTexts } from './translated-texts.js';
 
@@ -56,6 +56,17 @@ export interface PlaceRow {
 export interface PlaceLinkRow {
   place: PlaceRow;
   description: string | null;
+}
+
+/** A search hit with its record, as the list of its kind reads it. */
+export type SearchRow =
+  | { kind: 'experience'; row: ExperienceRow }
+  | { kind: 'place'; row: PlaceRow }
+  | { kind: 'city'; row: CityRow };
+
+interface SearchHit {
+  kind: SearchKind;
+  record_id: number;
 }
 
 /** Where list counts are kept between answers; keys name the list and its filters. */
@@ -146,12 +157,7 @@ export class CatalogueRepository {
       ids = this.pageIds(ordered.select('experience.id'), page);
     }
     const [total, pageIds] = await Promise.all([count, ids]);
-    const rows = pageIds.length
-      ? await this.experienceColumns(
-          this.db.selectFrom('experience').where('experience.id', 'in', pageIds),
-        ).execute()
-      : [];
-    return { count: total, rows: inOrder(await this.experienceRecords(rows), pageIds) };
+    return { count: total, rows: await this.experiencesById(pageIds) };
   }
 
   async getExperience(id: number): Promise<ExperienceRow | undefined> {
@@ -200,14 +206,7 @@ export class CatalogueRepository {
       ids = this.pageIds(ordered.select('place.id'), page);
     }
     const [total, pageIds] = await Promise.all([count, ids]);
-    const rows = pageIds.length
-      ? await this.db
-          .selectFrom('place')
-          .select(this.placeColumns())
-          .where('place.id', 'in', pageIds)
-          .execute()
-      : [];
-    return { count: total, rows: inOrder(await this.placeRecords(rows), pageIds) };
+    return { count: total, rows: await this.placesById(pageIds) };
   }
 
   async getPlace(id: number): Promise<PlaceRow | undefined> {
@@ -233,10 +232,37 @@ export class CatalogueRepository {
       ids = this.orderedPage('city featured', page);
     }
     const [total, pageIds] = await Promise.all([count, ids]);
-    const rows = pageIds.length
-      ? await this.cityColumns(this.db.selectFrom('city').where('city.id', 'in', pageIds)).execute()
-      : [];
-    return { count: total, rows: inOrder(rows, pageIds) };
+    return { count: total, rows: await this.citiesById(pageIds) };
+  }
+
+  /**
+   * Experiences, places and cities whose name and description hold every word, the last one
+   * as the start of a word too: those whose name holds them all first, then by relevance. The
+   * words come folded (`searchWords`); none finds nothing.
+   */
+  async search(words: string[], page: Page): Promise<ListResult<SearchRow>> {
+    if (words.length === 0) return { count: 0, rows: [] };
+    const [count, hits] = await Promise.all([
+      this.count(`search ${words.join(' ')}`, () => this.searchCount(words)),
+      this.searchPage(words, page),
+    ]);
+    const idsOf = (kind: SearchKind) =>
+      hits.filter((hit) => hit.kind === kind).map((hit) => hit.record_id);
+    const [experiences, places, cities] = await Promise.all([
+      this.experiencesById(idsOf('experience')),
+      this.placesById(idsOf('place')),
+      this.citiesById(idsOf('city')),
+    ]);
+    const found = {
+      experience: new Map(experiences.map((row) => [row.id, row])),
+      place: new Map(places.map((row) => [row.id, row])),
+      city: new Map(cities.map((row) => [row.id, row])),
+    };
+    const rows = hits.flatMap(({ kind, record_id }): SearchRow[] => {
+      const row = found[kind].get(record_id);
+      return row ? [{ kind, row } as SearchRow] : [];
+    });
+    return { count, rows };
   }
 
   /**
@@ -264,6 +290,62 @@ export class CatalogueRepository {
       if (await this.db.selectFrom(table).select('id').limit(1).executeTakeFirst()) return false;
     }
     return true;
+  }
+
+  /** One page of search hits, best first. */
+  private async searchPage(words: string[], page: Page) {
+    const query = this.#postgres
+      ? sql<SearchHit>`
+          select d.kind, d.record_id
+          from search_document d, to_tsquery('simple', ${tsQuery(words)}) q
+          where d.document_vector @@ q
+          order by d.name_vector @@ q desc, ts_rank(d.document_vector, q) desc, d.kind, d.record_id
+          limit ${page.limit} offset ${page.offset}`
+      : sql<SearchHit>`
+          select d.kind, d.record_id
+          from search_index join search_document d on d.id = search_index.rowid
+          where search_index match ${ftsQuery(words)}
+          order by
+            d.id in (select rowid from search_index where search_index match ${`name : (${ftsQuery(words)})`}) desc,
+            bm25(search_index, 10.0, 1.0), d.kind, d.record_id
+          limit ${page.limit} offset ${page.offset}`;
+    return (await query.execute(this.db)).rows;
+  }
+
+  private async searchCount(words: string[]): Promise<number> {
+    const query = this.#postgres
+      ? sql<{ count: string | number }>`
+          select count(*) as count from search_document
+          where document_vector @@ to_tsquery('simple', ${tsQuery(words)})`
+      : sql<{ count: string | number }>`
+          select count(*) as count from search_index where search_index match ${ftsQuery(words)}`;
+    return Number((await query.execute(this.db)).rows[0].count);
+  }
+
+  private async experiencesById(ids: number[]): Promise<ExperienceRow[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.experienceColumns(
+      this.db.selectFrom('experience').where('experience.id', 'in', ids),
+    ).execute();
+    return inOrder(await this.experienceRecords(rows), ids);
+  }
+
+  private async placesById(ids: number[]): Promise<PlaceRow[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('place')
+      .select(this.placeColumns())
+      .where('place.id', 'in', ids)
+      .execute();
+    return inOrder(await this.placeRecords(rows), ids);
+  }
+
+  private async citiesById(ids: number[]): Promise<CityRow[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.cityColumns(
+      this.db.selectFrom('city').where('city.id', 'in', ids),
+    ).execute();
+    return inOrder(rows, ids);
   }
 
   /** The ids of one page of an ordered id query, read from its index alone. */
@@ -514,6 +596,22 @@ function inFeaturedOrder<DB, TB extends keyof DB, O>(
     .orderBy(sql.ref(`${table}.featured`), 'desc')
     .orderBy(sql.ref(`${table}.rank`))
     .orderBy(sql.ref(`${table}.id`));
+}
+
+/**
+ * An FTS5 query for every word, the last one as a prefix. Each word is a quoted string (quotes
+ * doubled), so that no word reads as query syntax: "AND", "NEAR(" or "*" are words like any.
+ */
+function ftsQuery(words: string[]): string {
+  return words.map((word) => `"${word.replace(/"/g, '""')}"`).join(' ') + '*';
+}
+
+/**
+ * A PostgreSQL text-search query for every word, the last one as a prefix. Each word is a
+ * quoted lexeme (quotes and backslashes escaped), so that none reads as an operator.
+ */
+function tsQuery(words: string[]): string {
+  return words.map((word) => `'${word.replace(/['\\]/g, '\\$&')}'`).join(' & ') + ':*';
 }
 
 /** Rows by their `id`, in the order of `ids`. */

@@ -6,6 +6,7 @@ import type {
   ExperienceSummaryRow,
   PlaceLinkRow,
   PlaceRow,
+  SearchRow,
 } from './catalogue.repository.js';
 import { isMediaPath } from '../media/media-path.js';
 
@@ -78,6 +79,12 @@ export const PlaceLinkSchema = Type.Object({
   description: nullable(Type.String({ description: 'Sanitised HTML' })),
 });
 
+export const SearchResultSchema = Type.Union([
+  Type.Object({ kind: Type.Literal('experience'), record: ExperienceSchema }),
+  Type.Object({ kind: Type.Literal('place'), record: PlaceSchema }),
+  Type.Object({ kind: Type.Literal('city'), record: CitySchema }),
+]);
+
 /** The envelope of every paged list. */
 export function resultPage<T extends TSchema>(record: T) {
   return Type.Object({
@@ -92,6 +99,7 @@ type CategoryRecord = Static<typeof CategorySchema>;
 type ExperienceRecord = Static<typeof ExperienceSchema>;
 type PlaceRecord = Static<typeof PlaceSchema>;
 type PlaceLinkRecord = Static<typeof PlaceLinkSchema>;
+type SearchResultRecord = Static<typeof SearchResultSchema>;
 
 /** Turns a stored image value into the absolute URL that goes into an answer. */
 export type PictureUrl = (image: string) => string;
@@ -159,4 +167,15 @@ export function placeRecord(row: PlaceRow, url: PictureUrl): PlaceRecord {
 
 export function placeLinkRecord(row: PlaceLinkRow, url: PictureUrl): PlaceLinkRecord {
   return { place: placeRecord(row.place, url), description: row.description };
+}
+
+export function searchResultRecord(hit: SearchRow, url: PictureUrl): SearchResultRecord {
+  switch (hit.kind) {
+    case 'experience':
+      return { kind: hit.kind, record: experienceRecord(hit.row, url) };
+    case 'place':
+      return { kind: hit.kind, record: placeRecord(hit.row, url) };
+    case 'city':
+      return { kind: hit.kind, record: cityRecord(hit.row, url) };
+  }
 }

@@ -58,6 +58,9 @@ export async function migrateToLatest(db: CatalogueDb): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Branches number their migrations ahead of one another, so a database may have run a
+    // later one before an earlier number lands; each migration stands on its own.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import { bumpCatalogueVersion } from './catalogue-version.js';
+import { rebuildSearchIndex } from './search-index.js';
 import type { Database, OrderedList } from './schema.js';
 
 /** How many featured experiences a category carries in its answers. */
@@ -75,5 +76,6 @@ export async function publishCatalogue(trx: Transaction<Database>): Promise<void
   if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) {
     await sql`insert into city_name_search (city_name_search) values ('rebuild')`.execute(trx);
   }
+  await rebuildSearchIndex(trx);
   await bumpCatalogueVersion(trx);
 }

@@ -57,6 +57,19 @@ export interface Database {
     position: number;
     description: string | null;
   };
+  /** Derived at every import: the words of each record's name and description, folded. */
+  search_document: SearchDocumentTable;
+}
+
+/** The kinds of record that the search finds. */
+export type SearchKind = 'experience' | 'place' | 'city';
+
+export interface SearchDocumentTable {
+  id: number;
+  kind: SearchKind;
+  record_id: number;
+  name: string;
+  body: string;
 }
 
 /** The unfiltered lists whose order is kept in `list_order`. */

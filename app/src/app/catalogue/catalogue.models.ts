@@ -61,3 +61,16 @@ export interface LimitOffset {
   limit: number;
   offset: number;
 }
+
+/** A record with the kind it is of, as search answers and the saved list carry it. */
+export type ExperienceEntry = { kind: 'experience'; record: Experience };
+export type PlaceEntry = { kind: 'place'; record: Place };
+export type CityEntry = { kind: 'city'; record: City };
+
+/** One answer of a search: an experience, a place or a city, as its list gives it. */
+export type SearchResult = ExperienceEntry | PlaceEntry | CityEntry;
+
+/** A page of search answers, best first, and how many there are in all. */
+export interface SearchPage extends ResultPage<SearchResult> {
+  count: number;
+}

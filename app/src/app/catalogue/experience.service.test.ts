@@ -87,6 +87,11 @@ describe('ExperienceService', () => {
       (s) => s.getPlace('a/../b'),
       '/api/activities/place/a%2F..%2Fb/',
     ],
+    [
+      'a search',
+      (s) => s.search('Cándelaria & co', { limit: 30, offset: 60 }),
+      '/api/search/?q=C%C3%A1ndelaria%20%26%20co&limit=30&offset=60',
+    ],
   ];
 
   it.each(cases)('requests %s as one GET', (_name, call, url) => {

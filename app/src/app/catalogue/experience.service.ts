@@ -10,6 +10,7 @@ import {
   Place,
   PlaceExperience,
   ResultPage,
+  SearchPage,
 } from './catalogue.models';
 import { injectCatalogueQuery } from './catalogue-language.token';
 import { CITY_FILTER } from './city-filter.token';
@@ -85,6 +86,17 @@ export class ExperienceService {
   getPlace(id: Identifier): Observable<Place> {
     return this.http.get<Place>(`${this.baseUrl}/activities/place/${pathSegment(id)}/`, {
       params: this.params([]),
+    });
+  }
+
+  /** Experiences, places and cities whose names or descriptions hold the words, best first. */
+  search(text: string, page: LimitOffset): Observable<SearchPage> {
+    return this.http.get<SearchPage>(`${this.baseUrl}/search/`, {
+      params: this.params([
+        ['q', text],
+        ['limit', page.limit],
+        ['offset', page.offset],
+      ]),
     });
   }
 }

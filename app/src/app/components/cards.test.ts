@@ -1,10 +1,12 @@
 import { Component, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { Category, Experience, GeoPoint, Place } from '../catalogue/catalogue.models';
 import { MISSING_PICTURE } from '../catalogue/pictures';
+import { DistanceService } from '../location/distance.service';
 import { emulateCarouselHost } from './carousel.testing';
 import { CategoryComponent } from './category.component';
 import { ExperienceComponent } from './experience.component';
@@ -52,8 +54,17 @@ const plaza: Place = {
 
 emulateCarouselHost();
 
+/** Where the device is; none until a test sets it. */
+const devicePosition = signal<GeoPoint | undefined>(undefined);
+
 beforeEach(() => {
-  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+  devicePosition.set(undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: DistanceService, useValue: { origin: devicePosition.asReadonly() } },
+    ],
+  });
 });
 
 let fixture: ComponentFixture<CardsHost>;
@@ -166,6 +177,19 @@ describe('PlaceComponent', () => {
   ])('with verified %s shows the shield: %s', (verified, shield) => {
     host.place.set({ ...plaza, verified });
     expect(card('app-place').verified).toBe(shield);
+  });
+
+  it('says how far the place is once the device position is known, in the language in force', async () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('es', { DISTANCE_AWAY: 'A {{distance}}' });
+    await firstValueFrom(translate.use('es'));
+    host.place.set(plaza);
+    const distance = () =>
+      card('app-place').element.querySelector('app-distance')?.textContent?.trim();
+    expect(distance()).toBe('');
+    // 0.01° of latitude north of the place: 1.1 km.
+    devicePosition.set({ type: 'Point', coordinates: [-74.08, 4.62] });
+    expect(distance()).toBe('A 1,1 km');
   });
 });
 

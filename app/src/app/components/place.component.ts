@@ -15,6 +15,7 @@ import { CardFrameComponent } from './card-frame.component';
 import { CardPlaceholderComponent } from './card-placeholder.component';
 import { registerCarousel } from './carousel-behaviour';
 import { CoverPictureDirective } from './cover-picture.directive';
+import { DistanceComponent } from './distance.component';
 
 /**
  * A place as a square tile over a carousel of its photos. The name band covers the lower 70 % and
@@ -28,6 +29,7 @@ import { CoverPictureDirective } from './cover-picture.directive';
     CardFrameComponent,
     CardPlaceholderComponent,
     CoverPictureDirective,
+    DistanceComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
@@ -47,6 +49,7 @@ import { CoverPictureDirective } from './cover-picture.directive';
             [attr.aria-label]="'VERIFIED' | translate"
           />
         }
+        <app-distance class="distance" [to]="place.position" />
         <div class="band">
           <p class="title">&#32;{{ place.name }}&#32;</p>
         </div>
@@ -72,6 +75,16 @@ import { CoverPictureDirective } from './cover-picture.directive';
       color: var(--ion-color-light);
       /* The light shield alone vanishes on a pale sky. */
       filter: drop-shadow(0 1px 2px rgba(0, 0, 0, 0.8));
+    }
+    .distance {
+      position: absolute;
+      top: 10px;
+      right: 10px;
+      z-index: 2;
+      /* Clear of the verified mark on a narrow card. */
+      max-width: calc(100% - 54px);
+      overflow: hidden;
+      border-radius: 12px;
     }
     .band {
       height: 70%;

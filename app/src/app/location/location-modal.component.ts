@@ -43,6 +43,7 @@ import { City, Identifier, LimitOffset } from '../catalogue/catalogue.models';
 import { pagedLoader } from '../catalogue/loader';
 import { LoadFailureComponent } from '../components/load-failure.component';
 import { nameOwnDialog } from '../shell/dialog-name';
+import { nameSearchbarControls } from '../shell/searchbar-names';
 import { LocationService } from './location.service';
 
 const PAGE_SIZE = 30;
@@ -104,7 +105,16 @@ export class LocationModalComponent {
     defineRadioGroup();
     addIcons({ close });
     nameOwnDialog(toSignal(this.translate.stream('CHOOSE_CITY'), { initialValue: '' }));
-    afterNextRender(() => this.nameSearchControls());
+    afterNextRender(() =>
+      nameSearchbarControls(
+        this.searchbar().nativeElement,
+        {
+          field: this.translate.instant('SEARCH_CITY'),
+          clear: this.translate.instant('CLEAR_SEARCH'),
+        },
+        this.destroyRef,
+      ),
+    );
     this.loadCities();
   }
 
@@ -156,27 +166,6 @@ export class LocationModalComponent {
 
   close(): Promise<boolean> {
     return this.modalController.dismiss(undefined, 'cancel');
-  }
-
-  /**
-   * Ionic names the search bar's field "search text" and its clear button "reset", in English
-   * whatever the language, and reads no name given to the bar after it was built; both are named
-   * once the bar has drawn them.
-   */
-  private nameSearchControls(): void {
-    const searchbar = this.searchbar().nativeElement;
-    const name = (): boolean => {
-      const input = searchbar.querySelector('input');
-      const clear = searchbar.querySelector('.searchbar-clear-button');
-      if (!input || !clear) return false;
-      input.setAttribute('aria-label', this.translate.instant('SEARCH_CITY'));
-      clear.setAttribute('aria-label', this.translate.instant('CLEAR_SEARCH'));
-      return true;
-    };
-    if (name()) return;
-    const drawing = new MutationObserver(() => name() && drawing.disconnect());
-    drawing.observe(searchbar, { childList: true, subtree: true });
-    this.destroyRef.onDestroy(() => drawing.disconnect());
   }
 
   private startNewList(): void {

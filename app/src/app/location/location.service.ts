@@ -5,6 +5,7 @@ import { Observable, Subject, firstValueFrom } from 'rxjs';
 
 import { City, GeoPoint, LimitOffset, ResultPage } from '../catalogue/catalogue.models';
 import { injectCatalogueQuery } from '../catalogue/catalogue-language.token';
+import { isGeoPoint, isIdentifier, isRecord } from '../catalogue/record-guards';
 import { environment } from '../../environments/environment';
 import { PREFERENCES } from '../shell/preferences.token';
 import { EXTERNAL_OPENER, GEOLOCATION } from './device.tokens';
@@ -225,27 +226,13 @@ function isCity(value: unknown): value is City {
   if (!isRecord(value)) return false;
   const { id, name, country, location, image } = value;
   return (
-    ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))) &&
+    isIdentifier(id) &&
     typeof name === 'string' &&
     isRecord(country) &&
     typeof country['name'] === 'string' &&
     isGeoPoint(location) &&
     (image === undefined || image === null || typeof image === 'string')
   );
-}
-
-function isGeoPoint(value: unknown): value is GeoPoint {
-  if (!isRecord(value) || value['type'] !== 'Point') return false;
-  const coordinates = value['coordinates'];
-  return (
-    Array.isArray(coordinates) &&
-    coordinates.length === 2 &&
-    coordinates.every((coordinate) => typeof coordinate === 'number' && Number.isFinite(coordinate))
-  );
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function toGeoPoint(reading: PositionReading): GeoPoint {

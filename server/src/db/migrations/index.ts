@@ -4,6 +4,7 @@ import * as catalogueVersion from './0002-catalogue-version.js';
 import * as readTables from './0003-read-tables.js';
 import * as listOrder from './0004-list-order.js';
 import * as translations from './0005-translations.js';
+import * as search from './0006-search.js';
 
 /** Every migration in order; names are fixed once released. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003-read-tables': readTables,
   '0004-list-order': listOrder,
   '0005-translations': translations,
+  '0006-search': search,
 };

@@ -22,6 +22,7 @@ import { LoadFailureComponent } from '../../components/load-failure.component';
 import { onLanguageChange } from '../../language/language-change';
 import { GoBackComponent } from '../../shell/go-back.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { experiencePath } from '../../shell/screen-paths';
 import { ScreenTitleService } from '../../shell/screen-title.service';
 
 /** One grid of experiences ordered as featured: all of them, or those of the `category` query. */
@@ -110,7 +111,7 @@ export class ExperiencesPage implements OnInit, ViewWillEnter {
   }
 
   goToExperience(id: Identifier): void {
-    void this.router.navigateByUrl('/experiences/' + id + '/');
+    void this.router.navigateByUrl(experiencePath(id));
   }
 
   private start(): void {

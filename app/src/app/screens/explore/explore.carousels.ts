@@ -12,3 +12,9 @@ export const selCatCarouselConfig: CarouselConfig = {
   spaceBetween: 20,
   breakpoints: { 0: { slidesPerView: 2 }, 425: { slidesPerView: 3 }, 640: { slidesPerView: 4 } },
 };
+
+/** Saved experiences and places: two a row, three from 425 px, four from 640 px. */
+export const savedCarouselConfig: CarouselConfig = {
+  spaceBetween: 10,
+  breakpoints: { 0: { slidesPerView: 2 }, 425: { slidesPerView: 3 }, 640: { slidesPerView: 4 } },
+};

@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -21,20 +20,22 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { informationCircleSharp } from 'ionicons/icons';
+import { informationCircleSharp, searchSharp } from 'ionicons/icons';
 
 import { Category, City, Identifier } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
 import { answerLoader } from '../../catalogue/loader';
-import { cityPicture, experiencePicture } from '../../catalogue/pictures';
+import { experiencePicture } from '../../catalogue/pictures';
 import { CarouselDirective } from '../../components/carousel.directive';
+import { CityComponent } from '../../components/city.component';
 import { ExploreImagesComponent } from '../../components/explore-images.component';
 import { LoadFailureComponent } from '../../components/load-failure.component';
 import { onLanguageChange } from '../../language/language-change';
 import { LocationService } from '../../location/location.service';
-import { cssUrl } from '../../shell/css-url';
+import { experiencePath } from '../../shell/screen-paths';
 import { ScreenTitleService } from '../../shell/screen-title.service';
 import { catCarouselConfig, selCatCarouselConfig } from './explore.carousels';
+import { SavedCarouselComponent } from './saved-carousel.component';
 
 const FIRST_TEN = { limit: 10, offset: 0 } as const;
 const CATEGORY_SWITCH_DELAY = 300;
@@ -58,10 +59,11 @@ type FeaturedExperience = NonNullable<Category['featured_experiences']>[number];
     IonIcon,
     IonSkeletonText,
     IonSpinner,
-    IonCard,
     CarouselDirective,
     ExploreImagesComponent,
     LoadFailureComponent,
+    SavedCarouselComponent,
+    CityComponent,
   ],
 })
 export class ExplorePage implements OnInit, ViewWillEnter {
@@ -73,7 +75,6 @@ export class ExplorePage implements OnInit, ViewWillEnter {
 
   protected readonly catCarouselConfig = catCarouselConfig;
   protected readonly selCatCarouselConfig = selCatCarouselConfig;
-  protected readonly cssUrl = cssUrl;
 
   private readonly categoriesLoader = answerLoader(
     () => this.experienceService.getCategories(FIRST_TEN, true),
@@ -102,7 +103,7 @@ export class ExplorePage implements OnInit, ViewWillEnter {
   readonly citiesFailure = this.citiesLoader.failure;
 
   constructor() {
-    addIcons({ informationCircleSharp });
+    addIcons({ informationCircleSharp, searchSharp });
     onLanguageChange(() => {
       this.loadCategories();
       this.loadCities();
@@ -172,22 +173,22 @@ export class ExplorePage implements OnInit, ViewWillEnter {
     return experiencePicture(experience);
   }
 
-  getCityImage(city: City): string {
-    return cityPicture(city);
-  }
-
   selectCategory(id: Identifier): void {
     void this.router.navigate(['/experiences'], { queryParams: { category: id } });
   }
 
   goToExperience(id: Identifier): void {
-    void this.router.navigateByUrl('/experiences/' + id + '/');
+    void this.router.navigateByUrl(experiencePath(id));
   }
 
   selectCity(city: City): void {
     console.log(city);
     this.locationService.setSelectedCity(city);
     void this.router.navigateByUrl('/home');
+  }
+
+  openSearch(): void {
+    void this.router.navigateByUrl('/search');
   }
 
   async aboutThisApp(): Promise<void> {

@@ -25,6 +25,7 @@ import { onLanguageChange } from '../../language/language-change';
 import { LocationService } from '../../location/location.service';
 import { GoBackComponent } from '../../shell/go-back.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { experiencePath, placePath } from '../../shell/screen-paths';
 import { ScreenTitleService } from '../../shell/screen-title.service';
 import { catCarouselConfig, expCarouselConfig, placesCarouselConfig } from './home.carousels';
 
@@ -125,10 +126,10 @@ export class HomePage implements OnInit {
   }
 
   goToExperience(id: Identifier): void {
-    void this.router.navigateByUrl('/experiences/' + id + '/');
+    void this.router.navigateByUrl(experiencePath(id));
   }
 
   goToPlace(id: Identifier): void {
-    void this.router.navigateByUrl('/places/' + id + '/');
+    void this.router.navigateByUrl(placePath(id));
   }
 }

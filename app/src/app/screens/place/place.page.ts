@@ -6,12 +6,16 @@ import type { Map as MapLibreMap } from 'maplibre-gl';
 
 import { ExperienceService } from '../../catalogue/experience.service';
 import { answerLoader } from '../../catalogue/loader';
+import { DistanceComponent } from '../../components/distance.component';
 import { LoadFailureComponent } from '../../components/load-failure.component';
+import { SaveButtonComponent } from '../../components/save-button.component';
+import { ShareButtonComponent } from '../../components/share-button.component';
 import { onLanguageChange } from '../../language/language-change';
 import { LocationService } from '../../location/location.service';
 import { MapService } from '../../map/map.service';
 import { GoBackComponent } from '../../shell/go-back.component';
 import { HeaderComponent } from '../../shell/header.component';
+import { placePath } from '../../shell/screen-paths';
 import { ScreenTitleService } from '../../shell/screen-title.service';
 import { PlaceDetailComponent } from './place-detail/place-detail.component';
 import { createPlaceMap, directionsLabel } from './place-detail/place-map';
@@ -29,6 +33,9 @@ const PLACE_MAP_ID = 'place-detail-map';
     HeaderComponent,
     PlaceDetailComponent,
     LoadFailureComponent,
+    DistanceComponent,
+    SaveButtonComponent,
+    ShareButtonComponent,
   ],
   templateUrl: './place.page.html',
   styleUrl: './place.page.scss',
@@ -43,6 +50,7 @@ export class PlacePage implements OnDestroy {
   readonly placeId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly carouselConfig = carouselConfig;
   readonly mapId = PLACE_MAP_ID;
+  readonly path = placePath(this.placeId);
 
   private readonly placeLoader = answerLoader(
     () => this.experienceService.getPlace(this.placeId),

@@ -12,6 +12,7 @@ import { close, shieldCheckmark } from 'ionicons/icons';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 
 import { PlaceExperience } from '../../../catalogue/catalogue.models';
+import { SaveButtonComponent } from '../../../components/save-button.component';
 import { LocationService } from '../../../location/location.service';
 import { MapService } from '../../../map/map.service';
 import { nameOwnDialog } from '../../../shell/dialog-name';
@@ -33,6 +34,7 @@ const PLACE_EXPERIENCE_MAP_ID = 'place-experience-detail-map';
     IonContent,
     TranslatePipe,
     PlaceDetailComponent,
+    SaveButtonComponent,
   ],
   templateUrl: './experience-place.component.html',
   styleUrl: './experience-place.component.scss',

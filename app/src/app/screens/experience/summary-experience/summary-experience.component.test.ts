@@ -3,6 +3,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 
 import type { Experience } from '../../../catalogue/catalogue.models';
 import { emulateCarouselHost } from '../../../components/carousel.testing';
+import { PREFERENCES } from '../../../shell/preferences.token';
 import { SummaryExperienceComponent } from './summary-experience.component';
 
 emulateCarouselHost();
@@ -15,7 +16,12 @@ const BOGOTA = {
 };
 
 function render(experience: Experience) {
-  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: PREFERENCES, useValue: { get: async () => ({ value: null }), set: vi.fn() } },
+    ],
+  });
   const fixture = TestBed.createComponent(SummaryExperienceComponent);
   fixture.componentRef.setInput('experience', experience);
   fixture.detectChanges();

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   CUSTOM_ELEMENTS_SCHEMA,
   input,
   output,
@@ -13,11 +14,14 @@ import { chevronForward, location } from 'ionicons/icons';
 
 import { Experience } from '../../../catalogue/catalogue.models';
 import { registerCarousel } from '../../../components/carousel-behaviour';
+import { SaveButtonComponent } from '../../../components/save-button.component';
+import { ShareButtonComponent } from '../../../components/share-button.component';
+import { experiencePath } from '../../../shell/screen-paths';
 
 /** The experience's name and city over an endless fading slideshow of its pictures. */
 @Component({
   selector: 'app-summary-experience',
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [IonButton, IonIcon, TranslatePipe, SaveButtonComponent, ShareButtonComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @let shown = experience();
@@ -44,6 +48,10 @@ import { registerCarousel } from '../../../components/carousel-behaviour';
       }
     </swiper-container>
     <div class="gradient"></div>
+    <div class="record-actions">
+      <app-save-button floating [item]="{ kind: 'experience', record: shown }" />
+      <app-share-button floating [title]="shown.name" [path]="path()" />
+    </div>
     <div class="summary">
       <h1 class="name pane-heading" tabindex="-1">{{ shown.name }}</h1>
       @if (shown.city; as city) {
@@ -87,6 +95,15 @@ import { registerCarousel } from '../../../components/carousel-behaviour';
       z-index: 1;
       background: linear-gradient(to bottom, transparent, var(--ion-color-secondary) 90%);
     }
+    /* Across from the screen's back control. */
+    .record-actions {
+      position: absolute;
+      top: 20px;
+      right: var(--ion-margin, 16px);
+      z-index: 2;
+      display: flex;
+      gap: 8px;
+    }
     .summary {
       position: absolute;
       left: 0;
@@ -110,6 +127,8 @@ import { registerCarousel } from '../../../components/carousel-behaviour';
 export class SummaryExperienceComponent {
   readonly experience = input.required<Experience>();
   readonly nextPage = output<void>();
+
+  protected readonly path = computed(() => experiencePath(this.experience().id));
 
   constructor() {
     registerCarousel();

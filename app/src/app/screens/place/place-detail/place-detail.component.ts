@@ -17,7 +17,8 @@ import { CarouselConfig, CarouselDirective } from '../../../components/carousel.
 
 /**
  * The body that the Place screen and the Place-experience dialog share: photos, name and address,
- * a description, the map container and the directions button. Its parent builds the map.
+ * a description, the map container and the directions button. Its parent builds the map, and may
+ * add to the name block what it projects.
  */
 @Component({
   selector: 'app-place-detail',
