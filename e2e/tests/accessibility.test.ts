@@ -262,7 +262,8 @@ describe('accessibility', () => {
     await check('Explore, its notices');
 
     await page.context().setOffline(true);
-    await expect.poll(() => page.locator('app-root .offline').textContent()).toMatch(/\S/);
+    // Not `expect.poll`: the walks run side by side, where only each test's own `expect` may wait.
+    await page.locator('app-root .offline').filter({ hasText: /\S/ }).waitFor();
     await check('the offline banner');
     await page.context().setOffline(false);
 
