@@ -417,9 +417,10 @@ describe('an import of a file larger than its heap', () => {
     const database = await createTestDatabase();
     try {
       const file = join(folder, 'big.json');
-      const places = 26_000;
+      const places = 38_000;
       await writeLargeCatalogue(file, places);
-      const heapMb = 40;
+      // Room for the service's own code, loaded through tsx, beside a stream's batches.
+      const heapMb = 56;
       expect(statSync(file).size).toBeGreaterThan(1.5 * heapMb * 2 ** 20);
 
       const run = await promisify(execFile)(
