@@ -74,6 +74,18 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/** Resolves once the Experience screen's pager is set up: until then its controls move nothing. */
+async function pagerReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (
+        document.querySelector('swiper-container.pager') as {
+          swiper?: { initialized?: boolean };
+        } | null
+      )?.swiper?.initialized === true,
+  );
+}
+
 /** Resolves once the Experience screen's pager has come to rest on the given pane. */
 async function paneInView(page: Page, index: number): Promise<void> {
   await page.waitForFunction((pane) => {
@@ -369,6 +381,7 @@ describe('accessibility', () => {
       await page.keyboard.press('Enter');
       await page.waitForURL(`**/experiences/${goldTour.id}/`);
       await page.locator('app-summary-experience h1').waitFor();
+      await pagerReady(page);
 
       await tabTo(page, 'app-summary-experience ion-button');
       await page.keyboard.press('Enter');
