@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   BOGOTA_DEVICE,
+  landPointsAt,
   launchWebGlBrowser,
   mapScreenshot,
   probeMaps,
@@ -122,6 +123,27 @@ describe('street maps', () => {
       await context.close();
     },
   );
+
+  it('draws the coarse coastline first, then the detailed one in its place', async () => {
+    const { context, page, faults } = await openPage('unreachable');
+    const coast = { center: [-75.55, 10.42] as [number, number], zoom: 9 };
+    // Held back until the test lets it go, so that the coarse map is seen alone first.
+    let releaseDetail = () => undefined as void;
+    const detailHeld = new Promise<void>((resolve) => (releaseDetail = resolve));
+    await context.route(/countries-10m[^/]*\.json$/, async (route) => {
+      await detailHeld;
+      await route.continue();
+    });
+    await page.goto(`/places/${places['Gold Museum'].id}/`);
+    await expect.poll(async () => (await placeMap(page))?.offline).toBe(true);
+    await expect.poll(() => landPointsAt(page, PLACE_MAP, coast)).toBeGreaterThan(0);
+    const coarse = await landPointsAt(page, PLACE_MAP, coast);
+    releaseDetail();
+    await expect.poll(() => landPointsAt(page, PLACE_MAP, coast)).toBeGreaterThan(coarse * 5);
+    await mapScreenshot(page, 'place-screen-offline-coast');
+    expect(faults).toEqual([]);
+    await context.close();
+  });
 
   it('draws the next maps offline at once after a failure, and the streets again once back online', async () => {
     const { context, page, faults } = await openPage('error');
