@@ -43,6 +43,7 @@ function started(): Worker {
   });
   // A worker that could not start answers nothing: its requests fail, and the next one starts another.
   created.addEventListener('error', () => {
+    created.terminate();
     worker = undefined;
     for (const request of waiting.values())
       request.reject(new Error('The world tiles worker failed'));
