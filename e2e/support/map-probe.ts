@@ -74,6 +74,14 @@ export function readMap(
 }
 
 /**
+ * The coast at Cartagena, where the offline base map's coarse shapes draw about ten points of
+ * land and its detailed ones well over a hundred.
+ */
+export const COAST_VIEW = { center: [-75.55, 10.42] as [number, number], zoom: 9 };
+/** More points than the coarse shapes ever draw at `COAST_VIEW`. */
+export const DETAILED_COAST_POINTS = 50;
+
+/**
  * Moves the newest map in the container with the given id to `view` and counts the points of
  * the land it draws there, which tells a detailed coastline from a coarse one.
  */

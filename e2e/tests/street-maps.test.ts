@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   BOGOTA_DEVICE,
+  COAST_VIEW,
+  DETAILED_COAST_POINTS,
   landPointsAt,
   launchWebGlBrowser,
   mapScreenshot,
@@ -126,7 +128,6 @@ describe('street maps', () => {
 
   it('draws the coarse coastline first, then the detailed one in its place', async () => {
     const { context, page, faults } = await openPage('unreachable');
-    const coast = { center: [-75.55, 10.42] as [number, number], zoom: 9 };
     // Held back until the test lets it go, so that the coarse map is seen alone first.
     let releaseDetail = () => undefined as void;
     const detailHeld = new Promise<void>((resolve) => (releaseDetail = resolve));
@@ -136,10 +137,11 @@ describe('street maps', () => {
     });
     await page.goto(`/places/${places['Gold Museum'].id}/`);
     await expect.poll(async () => (await placeMap(page))?.offline).toBe(true);
-    await expect.poll(() => landPointsAt(page, PLACE_MAP, coast)).toBeGreaterThan(0);
-    const coarse = await landPointsAt(page, PLACE_MAP, coast);
+    const coastPoints = () => landPointsAt(page, PLACE_MAP, COAST_VIEW);
+    await expect.poll(coastPoints).toBeGreaterThan(0);
+    expect(await coastPoints()).toBeLessThan(DETAILED_COAST_POINTS);
     releaseDetail();
-    await expect.poll(() => landPointsAt(page, PLACE_MAP, coast)).toBeGreaterThan(coarse * 5);
+    await expect.poll(coastPoints).toBeGreaterThan(DETAILED_COAST_POINTS);
     await mapScreenshot(page, 'place-screen-offline-coast');
     expect(faults).toEqual([]);
     await context.close();
