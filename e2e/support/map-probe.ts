@@ -72,3 +72,46 @@ export function readMap(
     { containerId, featureLayers: layers.features ?? [], labelLayers: layers.labels ?? [] },
   );
 }
+
+/**
+ * The coast at Cartagena, where the offline base map's coarse shapes draw about ten points of
+ * land and its detailed ones well over a hundred.
+ */
+export const COAST_VIEW = { center: [-75.55, 10.42] as [number, number], zoom: 9 };
+/** More points than the coarse shapes ever draw at `COAST_VIEW`. */
+export const DETAILED_COAST_POINTS = 50;
+
+/**
+ * Moves the newest map in the container with the given id to `view` and counts the points of
+ * the land it draws there, which tells a detailed coastline from a coarse one.
+ */
+export function landPointsAt(
+  page: Page,
+  containerId: string,
+  view: { center: [number, number]; zoom: number },
+): Promise<number> {
+  return page.evaluate(
+    ({ containerId, view }) => {
+      interface LiveMap {
+        getContainer(): HTMLElement;
+        jumpTo(view: { center: [number, number]; zoom: number }): void;
+        queryRenderedFeatures(options: { layers: string[] }): { geometry: unknown }[];
+      }
+      const maps = (window as unknown as { velmoraMaps: LiveMap[] }).velmoraMaps;
+      const map = maps.filter((candidate) => candidate.getContainer().id === containerId).pop();
+      if (!map) return 0;
+      map.jumpTo(view);
+      const points = (geometry: unknown): number =>
+        Array.isArray(geometry) && typeof geometry[0] === 'number'
+          ? 1
+          : (geometry as unknown[]).reduce<number>((sum, part) => sum + points(part), 0);
+      return map
+        .queryRenderedFeatures({ layers: ['land'] })
+        .reduce(
+          (sum, { geometry }) => sum + points((geometry as { coordinates: unknown }).coordinates),
+          0,
+        );
+    },
+    { containerId, view },
+  );
+}

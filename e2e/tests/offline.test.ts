@@ -7,12 +7,16 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   BOGOTA,
+  COAST_VIEW,
+  DETAILED_COAST_POINTS,
   FIXTURE_CATALOGUE,
   REPO_ROOT,
   WEBGL_ARGS,
   chromiumPath,
   cutOffStreetMap,
+  landPointsAt,
   pathOf,
+  probeMaps,
   useAppUnderTest,
   watchFaults,
 } from '../support/index.js';
@@ -147,6 +151,7 @@ describe('offline reading and installing', () => {
   it('installs, shows a new catalogue once published, and opens what was seen, with its pictures, once the service is gone', async () => {
     const { context, page } = await travellersBrowser();
     await cutOffStreetMap(context);
+    await probeMaps(context);
     // The browser's own line for each request that finds no service (the street map) is no fault.
     const { faults } = watchFaults(page);
 
@@ -183,6 +188,10 @@ describe('offline reading and installing', () => {
       await expect.poll(() => pictureShown(page, picture)).toBe(true);
     }
     expect(await page.locator('app-place-detail h2').textContent()).toBe('Gold Museum of Bogotá');
+    // The offline base map comes whole from what was installed: its worker and the detailed coast.
+    await expect
+      .poll(() => landPointsAt(page, 'place-detail-map', COAST_VIEW))
+      .toBeGreaterThan(DETAILED_COAST_POINTS);
     expect(faults).toEqual([]);
   }, 90_000);
 });

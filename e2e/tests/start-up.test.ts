@@ -74,10 +74,11 @@ describe('start-up', () => {
         .map(pathOfRequest);
       expect(scripts.length).toBeGreaterThan(1);
       // The map library (with its PMTiles reader) comes later on purpose, once the first view
-      // is in (tested below).
+      // is in (tested below), and the offline base map's worker once that map is made.
       const mapLibrary = [
         scriptHolding('maplibre-gl/dist/maplibre-gl.mjs'),
         scriptHolding('pmtiles/dist/esm/index.js'),
+        scriptHolding('src/app/map/world-tiles.worker.ts'),
         '/bundled/',
       ];
       const late = scripts.filter(

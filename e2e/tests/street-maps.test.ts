@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   BOGOTA_DEVICE,
+  COAST_VIEW,
+  DETAILED_COAST_POINTS,
+  landPointsAt,
   launchWebGlBrowser,
   mapScreenshot,
   probeMaps,
@@ -122,6 +125,27 @@ describe('street maps', () => {
       await context.close();
     },
   );
+
+  it('draws the coarse coastline first, then the detailed one in its place', async () => {
+    const { context, page, faults } = await openPage('unreachable');
+    // Held back until the test lets it go, so that the coarse map is seen alone first.
+    let releaseDetail = () => undefined as void;
+    const detailHeld = new Promise<void>((resolve) => (releaseDetail = resolve));
+    await context.route(/countries-10m[^/]*\.json$/, async (route) => {
+      await detailHeld;
+      await route.continue();
+    });
+    await page.goto(`/places/${places['Gold Museum'].id}/`);
+    await expect.poll(async () => (await placeMap(page))?.offline).toBe(true);
+    const coastPoints = () => landPointsAt(page, PLACE_MAP, COAST_VIEW);
+    await expect.poll(coastPoints).toBeGreaterThan(0);
+    expect(await coastPoints()).toBeLessThan(DETAILED_COAST_POINTS);
+    releaseDetail();
+    await expect.poll(coastPoints).toBeGreaterThan(DETAILED_COAST_POINTS);
+    await mapScreenshot(page, 'place-screen-offline-coast');
+    expect(faults).toEqual([]);
+    await context.close();
+  });
 
   it('draws the next maps offline at once after a failure, and the streets again once back online', async () => {
     const { context, page, faults } = await openPage('error');

@@ -4,6 +4,7 @@ import type { StyleSpecification } from 'maplibre-gl';
 import type { MapLibrary } from './map-library';
 import { MapStyleService } from './map-style.service';
 import { MAP_SETTINGS } from './map.tokens';
+import type { WorldTilesAnswer, WorldTilesRequest } from './world-tiles.messages';
 
 type Listener = (event?: unknown) => void;
 
@@ -48,16 +49,18 @@ class FakeMap {
   }
 }
 
-const library = { Map: FakeMap } as unknown as MapLibrary;
+/** The world tiles worker: answers every request at once, with an empty tile where one is asked. */
+class FakeWorker extends EventTarget {
+  static requests: WorldTilesRequest[] = [];
+  postMessage(request: WorldTilesRequest) {
+    FakeWorker.requests.push(request);
+    const answer: WorldTilesAnswer = { id: request.id, tile: request.tile && new ArrayBuffer(0) };
+    queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: answer })));
+  }
+}
+
+const library = { Map: FakeMap, addProtocol: vi.fn() } as unknown as MapLibrary;
 const STYLE_URL = 'https://maps.example.com/style.json';
-const EMPTY_WORLD = {
-  type: 'Topology',
-  arcs: [],
-  objects: {
-    land: { type: 'GeometryCollection', geometries: [] },
-    countries: { type: 'GeometryCollection', geometries: [] },
-  },
-};
 const isOffline = (style: unknown) =>
   typeof style === 'object' &&
   (style as StyleSpecification).layers.map((layer) => layer.id).join() === 'water,land,borders';
@@ -73,10 +76,8 @@ describe('MapStyleService', () => {
   beforeEach(() => {
     FakeMap.created = [];
     vi.useFakeTimers();
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => new Response(JSON.stringify(EMPTY_WORLD))),
-    );
+    FakeWorker.requests = [];
+    vi.stubGlobal('Worker', FakeWorker);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
@@ -96,7 +97,7 @@ describe('MapStyleService', () => {
   });
 
   const createMap = async () => {
-    await service.createMap(library, { container: 'map' }, '', 'es');
+    service.createMap(library, { container: 'map' }, '', 'es');
     return FakeMap.created[FakeMap.created.length - 1];
   };
 
@@ -210,41 +211,52 @@ describe('MapStyleService', () => {
     expect(isOffline((await createMap()).options.style)).toBe(true);
   });
 
-  it('leaves a map alone that was removed before the offline base map came', async () => {
-    const map = await createMap();
-    map.fire('error', failure(500));
-    map.fire('remove');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(map.setStyle).not.toHaveBeenCalled();
-  });
-
   it('brings the detailed coastline into an offline map once it has been drawn, unless the map has gone', async () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    const sourcesOf = (map: FakeMap) => {
-      const sources = {
-        'offline-land': { type: 'geojson', setData: vi.fn() },
-        'offline-borders': { type: 'geojson', setData: vi.fn() },
-      };
-      map.getSource.mockImplementation((id: keyof typeof sources) => sources[id]);
-      return Object.values(sources).map((source) => source.setData);
+    const tilesOf = (map: FakeMap) => {
+      const source = { type: 'vector', setTiles: vi.fn() };
+      map.getSource.mockImplementation((id: string) =>
+        id === 'offline-world' ? source : undefined,
+      );
+      return source.setTiles;
     };
     const drawn = await createMap();
     const gone = await createMap();
-    const [drawnLand, drawnBorders] = sourcesOf(drawn);
-    const goneSetters = sourcesOf(gone);
+    const [drawnTiles, goneTiles] = [tilesOf(drawn), tilesOf(gone)];
     await vi.advanceTimersByTimeAsync(10);
-    // The coarse shapes may have been read by an earlier map; the detailed ones wait for the drawing.
-    const asked = vi.mocked(fetch).mock.calls.length;
+    // The detailed shapes wait for the coarse map to be drawn.
+    expect(FakeWorker.requests).toEqual([]);
 
     drawn.fire('idle');
     gone.fire('idle');
     gone.fire('remove');
     await vi.advanceTimersByTimeAsync(10);
-    expect(fetch).toHaveBeenCalledTimes(asked + 1);
-    expect(drawnLand).toHaveBeenCalledExactlyOnceWith(
-      expect.objectContaining({ type: 'FeatureCollection' }),
+    // Both maps ask for the shapes to be made ready; only the one still there takes them.
+    expect(FakeWorker.requests.map(({ tile }) => tile)).toEqual([undefined, undefined]);
+    expect(drawnTiles).toHaveBeenCalledExactlyOnceWith(['offline-world://detailed/{z}/{x}/{y}']);
+    expect(goneTiles).not.toHaveBeenCalled();
+  });
+
+  it('answers the offline base map tiles from the worker, at the scale the tile address names', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const map = await createMap();
+    const [name, tiles] = vi.mocked(library.addProtocol).mock.lastCall!;
+    expect(name).toBe('offline-world');
+    const source = (map.options.style as StyleSpecification).sources['offline-world'];
+    expect(source).toMatchObject({ type: 'vector', tiles: ['offline-world://coarse/{z}/{x}/{y}'] });
+
+    const answers = await Promise.all(
+      ['offline-world://coarse/3/4/5', 'offline-world://detailed/10/300/500'].map((url) =>
+        tiles({ url, type: 'arrayBuffer' }, new AbortController()),
+      ),
     );
-    expect(drawnBorders).toHaveBeenCalledOnce();
-    for (const setData of goneSetters) expect(setData).not.toHaveBeenCalled();
+    expect(FakeWorker.requests.map(({ tile }) => tile)).toEqual([
+      { z: 3, x: 4, y: 5 },
+      { z: 10, x: 300, y: 500 },
+    ]);
+    for (const answer of answers) expect(answer.data).toBeInstanceOf(ArrayBuffer);
+    await expect(
+      tiles({ url: 'offline-world://coarse/3/4', type: 'arrayBuffer' }, new AbortController()),
+    ).rejects.toThrow('No offline map tile');
   });
 });

@@ -38,19 +38,19 @@ export class MapStyleService {
    * A new map: in the street style unless that is known to fail, with place names in `language`
    * where the data has them.
    */
-  async createMap(
+  createMap(
     library: MapLibrary,
     placement: MapPlacement,
     accessToken: string,
     language: string,
-  ): Promise<MapLibreMap> {
+  ): MapLibreMap {
     const inLanguage = (style: StyleSpecification) => labelsInLanguage(style, language);
     const options = {
       ...placement,
       transformStyle: (_previous: unknown, next: StyleSpecification) => inLanguage(next),
     };
     if (!this.streetMapWorthTrying()) {
-      const map = new library.Map({ ...options, style: await offlineBaseMapStyle() });
+      const map = new library.Map({ ...options, style: offlineBaseMapStyle(library) });
       addOfflineDetail(map, whenRemoved(map));
       return map;
     }
@@ -60,7 +60,7 @@ export class MapStyleService {
       style: street.url,
       transformRequest: street.transformRequest,
     });
-    this.fallBackWhenUnreachable(map, inLanguage);
+    this.fallBackWhenUnreachable(map, library, inLanguage);
     return map;
   }
 
@@ -71,6 +71,7 @@ export class MapStyleService {
 
   private fallBackWhenUnreachable(
     map: MapLibreMap,
+    library: MapLibrary,
     inLanguage: (style: StyleSpecification) => StyleSpecification,
   ): void {
     let styleLoaded = false;
@@ -117,17 +118,14 @@ export class MapStyleService {
       this.failedAt = Date.now();
       window.addEventListener('online', this.forgetFailure, { once: true });
       console.warn('Street map unavailable, drawing the offline base map:', reason);
-      offlineBaseMapStyle().then(
-        (offline) => {
-          if (isGone()) return;
-          stopWatching();
-          // The map holds a style transform back until the previous style has loaded, which the
-          // failed one never does: the offline base map goes in already in the language.
-          map.setStyle(inLanguage(offline), { diff: false, transformStyle: undefined });
-          addOfflineDetail(map, isGone);
-        },
-        (error: unknown) => console.error('Offline base map unavailable', error),
-      );
+      stopWatching();
+      // The map holds a style transform back until the previous style has loaded, which the
+      // failed one never does: the offline base map goes in already in the language.
+      map.setStyle(inLanguage(offlineBaseMapStyle(library)), {
+        diff: false,
+        transformStyle: undefined,
+      });
+      addOfflineDetail(map, isGone);
     };
 
     map.on('data', waitForAnswer);

@@ -103,7 +103,7 @@ describe('MapService', () => {
         {
           provide: MapStyleService,
           useValue: {
-            createMap: async (
+            createMap: (
               library: MapLibrary,
               placement: MapPlacement,
               accessToken: string,

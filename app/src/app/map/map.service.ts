@@ -83,7 +83,7 @@ export class MapService {
       return undefined;
     }
     const locale = mapLocale(this.translate);
-    const map = await this.mapStyle.createMap(
+    const map = this.mapStyle.createMap(
       library,
       { container, center: lngLat(centre), zoom, locale: locale.texts },
       accessToken,
