@@ -457,6 +457,29 @@ describe('accessibility', () => {
     await context.close();
   });
 
+  it.each([
+    ['en', 'Loading'],
+    ['es', 'Cargando'],
+  ])('names what is still loading, in %s, as a status', async (language, name) => {
+    const { context, page } = await open(language, 'phone', BOGOTA_DEVICE);
+    let release = () => {};
+    const held = new Promise<void>((resume) => (release = resume));
+    await page.route(
+      (url) => url.pathname === '/api/location/city/',
+      async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      },
+    );
+    await page.goto('/explore');
+    const spinner = page.locator('app-explore section.cities').getByRole('status', { name });
+    await spinner.waitFor();
+    release();
+    await page.locator('app-explore .city-card').first().waitFor();
+    expect(await spinner.count()).toBe(0);
+    await context.close();
+  });
+
   describe('in the language in force', () => {
     const documentLanguage = (page: Page) => page.evaluate(() => document.documentElement.lang);
 
