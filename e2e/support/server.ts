@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -51,8 +52,24 @@ function serviceCommand(): [string, string[]] {
   return [process.execPath, ['--import', 'tsx', resolve(REPO_ROOT, 'server/src/main.ts')]];
 }
 
+/** The service exited before it answered; `portTaken` when another process had its port. */
+class ServiceExited extends Error {
+  constructor(
+    message: string,
+    readonly portTaken: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Waits until this very child answers. Its port was free when probed, but another process may
+ * take it before the child binds it; the child then exits, and whatever holds the port answers.
+ * Only this child admits `identity` as a CORS origin, so only its answers echo it back.
+ */
 async function waitUntilAnswering(
   url: string,
+  identity: string,
   child: ChildProcess,
   timeoutMs: number,
   output: () => string,
@@ -60,11 +77,16 @@ async function waitUntilAnswering(
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) {
-      throw new Error(`The content service exited with ${child.exitCode}:\n${output()}`);
+      throw new ServiceExited(
+        `The content service exited with ${child.exitCode}:\n${output()}`,
+        output().includes('EADDRINUSE'),
+      );
     }
     try {
-      const response = await fetch(`${url}/api/activities/category/?limit=1&offset=0`);
-      if (response.ok) {
+      const response = await fetch(`${url}/api/activities/category/?limit=1&offset=0`, {
+        headers: { origin: identity },
+      });
+      if (response.ok && response.headers.get('access-control-allow-origin') === identity) {
         return;
       }
     } catch {
@@ -83,9 +105,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (!existsSync(join(APP_DIR, 'index.html'))) {
     throw new Error(`No built app in ${APP_DIR}: run "npm run build -w app" first`);
   }
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnFreePort(options);
+    } catch (error) {
+      if (!(error instanceof ServiceExited && error.portTaken && attempt < 3)) throw error;
+    }
+  }
+}
+
+async function startOnFreePort(options: ServerOptions): Promise<RunningServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
+  const identity = `http://${randomUUID()}.e2e.invalid`;
   const [command, args] = serviceCommand();
   const child = spawn(command, args, {
     cwd: REPO_ROOT,
@@ -99,6 +132,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       APP_DIR,
       PUBLIC_URL: '',
       LOG_LEVEL: 'warn',
+      CORS_ORIGINS: identity,
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -117,7 +151,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   try {
-    await waitUntilAnswering(url, child, options.startTimeoutMs ?? 30_000, () => log);
+    await waitUntilAnswering(url, identity, child, options.startTimeoutMs ?? 30_000, () => log);
   } catch (error) {
     await stop();
     throw error;
