@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
+import { prepareDatabase } from '../src/db/prepare-database.js';
 import { isDatabaseUnavailable } from '../src/db/database-unavailable.js';
 import { freePort } from './support/free-port.js';
 import { startService, waitFor } from './support/service-process.js';
@@ -33,7 +34,7 @@ describe.skipIf(testBackend !== 'postgres')('when the database goes away', () =>
   beforeAll(async () => {
     postgres = await PostgresServer.create(findPostgres()!);
     folder = mkdtempSync(join(tmpdir(), 'velmora-outage-'));
-    app = await buildServer({
+    const config = {
       ...loadConfig({}),
       databaseUrl: await postgres.createDatabase(DATABASE),
       seedFile: FIXTURE,
@@ -41,7 +42,9 @@ describe.skipIf(testBackend !== 'postgres')('when the database goes away', () =>
       appDir: join(folder, 'no-app'),
       databasePoolSize: 1,
       logLevel: 'silent',
-    });
+    };
+    await prepareDatabase(config);
+    app = await buildServer(config);
   });
 
   afterAll(async () => {

@@ -1,11 +1,14 @@
-import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
 import { rawRequest } from './support/raw-http.js';
-import { testBackend } from './support/test-database.js';
-import { startTestServer, type TestServer } from './test-server.js';
+import { createTestDatabase, testBackend } from './support/test-database.js';
+import { FIXTURE, startTestServer, type TestServer } from './test-server.js';
 
 const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
 let server: TestServer;
@@ -291,6 +294,31 @@ describe('without a built app', () => {
       expect((await apiOnly.get('/api/location/city/near/')).status).toBe(200);
     } finally {
       await apiOnly.close();
+    }
+  });
+});
+
+describe('building the service', () => {
+  it('migrates and seeds nothing: a database not prepared first is refused and left as it was', async () => {
+    const database = await createTestDatabase();
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-unprepared-'));
+    const db = openDatabase(database.url);
+    try {
+      const config = {
+        ...loadConfig({}),
+        databaseUrl: database.url,
+        seedFile: FIXTURE,
+        mediaDir: join(folder, 'media'),
+        appDir: join(folder, 'no-app'),
+        logLevel: 'silent',
+      };
+      await expect(buildServer(config)).rejects.toThrow();
+      expect(await db.introspection.getTables()).toEqual([]);
+      expect(existsSync(config.mediaDir)).toBe(false);
+    } finally {
+      await db.destroy();
+      await database.dispose();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
+import { prepareDatabase } from '../src/db/prepare-database.js';
 import { AnswerSchemas } from './support/answer-schemas.js';
 import { createTestDatabase } from './support/test-database.js';
 
@@ -36,6 +37,7 @@ export async function startTestServer(settings: Partial<Config> = {}): Promise<T
     maxEventLoopDelayMs: 0,
     ...settings,
   };
+  await prepareDatabase(config);
   const app = await buildServer(config);
   const schemas = new AnswerSchemas((await app.inject('/api/openapi.json')).json());
   return {

@@ -1,0 +1,93 @@
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import fp from 'fastify-plugin';
+import { Admission } from '../api/admission.js';
+import { AnswerCache } from '../api/answer-cache.js';
+import { CatalogueAnswers } from '../api/catalogue-answers.js';
+import { catalogueRoutes } from '../api/catalogue.routes.js';
+import { healthRoutes } from '../api/health.routes.js';
+import { queryCheck } from '../api/query.js';
+import { CatalogueReader } from '../catalogue/catalogue-reader.js';
+import { VersionWatch } from '../catalogue/version-watch.js';
+import { openHealthProbe } from '../db/health-probe.js';
+import { isPostgresUrl } from '../db/postgres-dialect.js';
+
+/** Memory the answer cache of one process may hold. */
+const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
+
+/** The health probe's own time limit: a database slower than this counts as down. */
+const HEALTH_TIMEOUT_MS = 1_000;
+
+/**
+ * Answers read from SQLite at once: its one connection takes them in turn anyway, and a few in
+ * flight keep it busy. PostgreSQL reads as many as the pool has connections.
+ */
+const SQLITE_READS = 4;
+/** Answers that may wait for a read beyond those, and for how long, before a 503. */
+const READ_QUEUE = 256;
+const READ_WAIT_MS = 2_000;
+
+/** How often a process looks for a catalogue that another process imported. */
+const VERSION_POLL_MS = 1_000;
+
+/**
+ * The catalogue API and health under `/api`, with their OpenAPI document at
+ * `/api/openapi.json` and its pages at `/api/docs`.
+ */
+export const api = fp(
+  async (app) => {
+    const { config, db, outage } = app;
+    const reader = new CatalogueReader(db);
+    const cache = new AnswerCache(ANSWER_CACHE_BYTES);
+    const watch = await VersionWatch.start(db, VERSION_POLL_MS, () => {
+      cache.clear();
+      reader.forgetCounts();
+    });
+    const probe = openHealthProbe(db, config.databaseUrl, HEALTH_TIMEOUT_MS);
+    app.addHook('onClose', async () => {
+      watch.stop();
+      await probe.close();
+    });
+
+    await app.register(swagger, {
+      openapi: {
+        info: {
+          title: 'Velmora content service',
+          description: 'The read-only catalogue of experiences, places and cities',
+          version: '1',
+        },
+      },
+    });
+
+    await app.register(
+      async (scope) => {
+        scope.addHook('onSend', (_request, reply, payload, done) => {
+          if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
+          done(null, payload);
+        });
+        // Every route with query parameters checks them before its schema coerces them.
+        scope.addHook('onRoute', (route) => {
+          const check = queryCheck(route.schema?.querystring);
+          if (!check) return;
+          const own = route.preValidation ? [route.preValidation].flat() : [];
+          route.preValidation = [
+            ...own,
+            (request, _reply, done) => done(check(request.query as Record<string, unknown>)),
+          ];
+        });
+        const reads = new Admission(
+          isPostgresUrl(config.databaseUrl) ? config.databasePoolSize : SQLITE_READS,
+          READ_QUEUE,
+          READ_WAIT_MS,
+        );
+        const answers = new CatalogueAnswers(reader, reads, watch, cache, outage, config);
+        await scope.register(catalogueRoutes(answers, config));
+        await scope.register(healthRoutes(probe, outage));
+        scope.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
+        await scope.register(swaggerUi, { routePrefix: '/docs' });
+      },
+      { prefix: '/api' },
+    );
+  },
+  { name: 'api', dependencies: ['database', 'error-handler'] },
+);
