@@ -2,6 +2,7 @@ import { Type, type TProperties } from 'typebox';
 import type { Page } from '../catalogue/catalogue.repository.js';
 import { badParameter, type ApiError } from '../http/error-body.js';
 import { DEFAULT_LANGUAGE, LANGUAGES, type Language } from '../text/languages.js';
+import { readWholeNumber } from '../text/whole-number.js';
 
 /** Largest value an id, offset or filter may take: the range of a 32-bit database integer. */
 const MAX_INT = 2147483647;
@@ -51,12 +52,6 @@ export function queryOf<T extends TProperties>(properties: T) {
 
 export const idParams = Type.Object({ id: Type.String({ description: 'The record id' }) });
 
-/** Whole numbers as the protocol writes them: decimal digits, a minus sign at most. */
-const DECIMAL = /^-?[0-9]+$/;
-
-/** More significant digits than a double holds exactly; such a value is out of every range. */
-const MAX_DIGITS = 15;
-
 interface IntegerRule {
   type?: unknown;
   minimum?: number;
@@ -84,8 +79,9 @@ export function queryCheck(querystring: unknown): QueryCheck | undefined {
       if (typeof value !== 'string') continue;
       if (value.includes('\0')) return badParameter(name, 'must not contain NUL characters');
       if (rule.type !== 'integer') continue;
-      if (!DECIMAL.test(value)) return badParameter(name, 'must be integer');
-      if (value.replace(/^-?0*/, '').length > MAX_DIGITS) {
+      const reading = readWholeNumber(value);
+      if (reading === 'not decimal') return badParameter(name, 'must be integer');
+      if (reading === 'too long') {
         return value.startsWith('-')
           ? badParameter(name, `must be >= ${rule.minimum}`)
           : badParameter(name, `must be <= ${rule.maximum}`);
