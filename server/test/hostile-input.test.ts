@@ -1,3 +1,4 @@
+import { setImmediate } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test-server.js';
 
@@ -126,7 +127,7 @@ async function problemsOf(cases: Case[]): Promise<string[]> {
   for (const { method = 'GET', url, headers = {} } of cases) {
     // Injected requests settle without I/O; a turn of the loop between them, as on a network,
     // keeps the service from taking the run for a stalled event loop and shedding load.
-    await new Promise((done) => setImmediate(done));
+    await setImmediate();
     const response = await server.app.inject({
       method: method as 'GET',
       url,
