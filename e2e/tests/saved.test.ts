@@ -3,12 +3,14 @@ import { extname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { APP_DIR, BOGOTA_DEVICE, storedValue, useAppUnderTest } from '../support/index.js';
-
-interface Named {
-  id: number | string;
-  name: string;
-}
+import {
+  APP_DIR,
+  BOGOTA_DEVICE,
+  type Named,
+  recordPath,
+  storedValue,
+  useAppUnderTest,
+} from '../support/index.js';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -66,12 +68,8 @@ describe('saved experiences and places', () => {
   let monserrate: string;
 
   beforeAll(async () => {
-    const experiences = await app.api<{ results: Named[] }>(
-      '/activities/experience/?limit=50&offset=0',
-    );
-    goldTour = `/experiences/${experiences.results.find((e) => e.name === 'Gold and history tour')!.id}/`;
-    const places = await app.api<{ results: Named[] }>('/activities/place/?limit=50&offset=0');
-    monserrate = `/places/${places.results.find((p) => p.name === 'Monserrate')!.id}/`;
+    goldTour = recordPath('experience', await app.record('experience', 'Gold and history tour'));
+    monserrate = recordPath('place', await app.record('place', 'Monserrate'));
   });
 
   it('saves from the summary pane, the Place screen and the place dialog, newest first, and the same control removes', async () => {
