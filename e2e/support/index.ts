@@ -7,3 +7,4 @@ export * from './tile-host.js';
 export * from './axe.js';
 export * from './fail-requests.js';
 export * from './records.js';
+export * from './settle.js';

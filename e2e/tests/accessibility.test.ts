@@ -64,7 +64,7 @@ async function presenting(page: Page, action: () => Promise<unknown>): Promise<v
 }
 
 /** Resolves once a single screen is in view, the one a change of screen has brought in. */
-async function settled(page: Page): Promise<void> {
+async function oneScreenInView(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
@@ -353,7 +353,7 @@ describe('accessibility', () => {
       }
       const failing: string[] = [];
       await walk(page, async (state) => {
-        await settled(page);
+        await oneScreenInView(page);
         for (const { rule, help, targets } of await axeFindings(page, ALLOWED)) {
           failing.push(`${state}: ${rule} (${help}) at ${targets.join(', ')}`);
         }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { BOGOTA_DEVICE, pathOf, recordPath, useAppUnderTest } from '../support/index.js';
+import { BOGOTA_DEVICE, pathOf, recordPath, settle, useAppUnderTest } from '../support/index.js';
 
 const pagerIndex = (page: Page) =>
   page
@@ -9,9 +9,6 @@ const pagerIndex = (page: Page) =>
     .evaluate(
       (pager) => (pager as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex,
     );
-
-/** Long enough for a step back that should not happen to have shown. */
-const settle = (page: Page) => page.waitForTimeout(500);
 
 describe('going back', () => {
   const app = useAppUnderTest();
