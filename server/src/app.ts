@@ -23,7 +23,7 @@ interface BuildOptions {
 /**
  * The content service: the catalogue API under `/api`, pictures under `/media/` and, when
  * the app has been built, the app itself with its client-side routes at `/`. Its database must
- * be prepared first (`prepareDatabase`); building changes nothing on disk.
+ * be prepared first (`prepareDatabase`): building it migrates and seeds nothing.
  */
 export async function buildServer(
   config: Config,
