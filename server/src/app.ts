@@ -33,6 +33,9 @@ import { lacksHost, pathProblem } from './http/request-checks.js';
 import { SECURITY_HEADERS, strictTransportSecurity } from './http/security-headers.js';
 import { createLogger } from './logger.js';
 import { MediaFiles } from './media/media-files.js';
+import { createStudio, type StudioOptions } from './studio/studio.js';
+import { isStudioPath, STUDIO_METHODS, studioPlugin } from './studio/studio.plugin.js';
+import { STUDIO_SECURITY_SCHEMES } from './studio/studio-http.js';
 
 const ALLOWED_METHODS = ['GET', 'HEAD'];
 
@@ -60,10 +63,11 @@ const VERSION_POLL_MS = 1_000;
  */
 const HASHED_ASSET = /-[\w-]{8}\.(js|css|mjs)(\.br|\.gz)?$/;
 
-interface BuildOptions {
+export interface BuildOptions {
   /** The database is migrated and seeded already, as the primary of a cluster has done. */
   prepared?: boolean;
   logger?: FastifyBaseLogger;
+  studio?: StudioOptions;
 }
 
 /**
@@ -73,10 +77,11 @@ interface BuildOptions {
  */
 export async function buildServer(
   config: Config,
-  { prepared = false, logger = createLogger(config.logLevel) }: BuildOptions = {},
+  { prepared = false, logger = createLogger(config.logLevel), studio }: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: logger,
+    trustProxy: config.trustProxy,
     // A request without Host is answered below, in JSON like every other refusal.
     http: { requireHostHeader: false },
     clientErrorHandler: (error, socket) => answerClientError(logger, error, socket),
@@ -146,9 +151,10 @@ export async function buildServer(
 
   // A refusal is the answer; only a request that passes goes on.
   app.addHook('onRequest', (request, reply, done) => {
-    if (!ALLOWED_METHODS.includes(request.method)) {
+    const allowed = isStudioPath(request.url) ? STUDIO_METHODS : ALLOWED_METHODS;
+    if (!allowed.includes(request.method)) {
       sendError(reply, 405, `${request.method} is not allowed; use GET`, {
-        headers: { allow: ALLOWED_METHODS.join(', ') },
+        headers: { allow: allowed.join(', ') },
       });
       return;
     }
@@ -209,6 +215,7 @@ export async function buildServer(
         description: 'The read-only catalogue of experiences, places and cities',
         version: '1',
       },
+      components: { securitySchemes: STUDIO_SECURITY_SCHEMES },
     },
   });
 
@@ -236,6 +243,9 @@ export async function buildServer(
       const answers = new CatalogueAnswers(reader, reads, watch, cache, outage, config);
       await api.register(catalogueRoutes(answers, config));
       await api.register(healthRoutes(probe, outage));
+      await api.register(studioPlugin(await createStudio(db, config, studio)), {
+        prefix: '/studio',
+      });
       api.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
       await api.register(swaggerUi, { routePrefix: '/docs' });
     },

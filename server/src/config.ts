@@ -23,6 +23,12 @@ export interface Config {
   workers: number;
   /** Event-loop delay past which new requests get a 503 at once; 0 never sheds. */
   maxEventLoopDelayMs: number;
+  /**
+   * Which proxies' `X-Forwarded-For` and `X-Forwarded-Proto` to believe: none, all, or these
+   * addresses and ranges. The studio counts failed sign-ins by client address, and sets its
+   * secure cookie over https.
+   */
+  trustProxy: boolean | string[];
 }
 
 /** More processes than this share one database's locks and pages for little gain. */
@@ -67,6 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     );
   }
   return {
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     port,
     host: env.HOST || '0.0.0.0',
     databaseUrl: env.DATABASE_URL || resolve(SERVER_ROOT, 'data/velmora.sqlite'),
@@ -85,4 +92,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers,
     maxEventLoopDelayMs,
   };
+}
+
+function trustProxyOf(value: string | undefined): boolean | string[] {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
 }
