@@ -26,6 +26,12 @@ export interface Config {
   workers: number;
   /** Event-loop delay past which new requests get a 503 at once; 0 never sheds. */
   maxEventLoopDelayMs: number;
+  /**
+   * Which proxies' `X-Forwarded-For` and `X-Forwarded-Proto` to believe: none, all, or these
+   * addresses and ranges. The studio counts failed sign-ins by client address, and sets its
+   * secure cookie over https.
+   */
+  trustProxy: boolean | string[];
 }
 
 /** More processes than this share one database's locks and pages for little gain. */
@@ -73,6 +79,7 @@ const SETTINGS = Type.Object({
     default: Math.min(availableParallelism(), MAX_DEFAULT_WORKERS),
   }),
   MAX_EVENT_LOOP_DELAY_MS: Type.Integer({ minimum: 0, default: 1_000 }),
+  TRUST_PROXY: Type.String({ default: '' }),
 });
 
 type Settings = Static<typeof SETTINGS>;
@@ -95,6 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: settings.LOG_LEVEL,
     workers: settings.WORKERS,
     maxEventLoopDelayMs: settings.MAX_EVENT_LOOP_DELAY_MS,
+    trustProxy: trustProxyOf(settings.TRUST_PROXY),
   };
 }
 
@@ -139,4 +147,14 @@ function withoutTrailingSlashes(url: string): string {
 function isPublicUrl(url: string): boolean {
   const base = withoutTrailingSlashes(url);
   return base === '' || (URL.canParse(base) && /^https?:$/.test(new URL(base).protocol));
+}
+
+function trustProxyOf(value: string): boolean | string[] {
+  const text = value.trim();
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
 }

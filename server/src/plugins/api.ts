@@ -11,6 +11,9 @@ import { CatalogueReader } from '../catalogue/catalogue-reader.js';
 import { VersionWatch } from '../catalogue/version-watch.js';
 import { openHealthProbe } from '../db/health-probe.js';
 import { isPostgresUrl } from '../db/postgres-dialect.js';
+import { createStudio, type StudioOptions } from '../studio/studio.js';
+import { studioPlugin } from '../studio/studio.plugin.js';
+import { STUDIO_SECURITY_SCHEMES } from '../studio/studio-http.js';
 
 /** Memory the answer cache of one process may hold. */
 const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
@@ -34,8 +37,8 @@ const VERSION_POLL_MS = 1_000;
  * The catalogue API and health under `/api`, with their OpenAPI document at
  * `/api/openapi.json` and its pages at `/api/docs`.
  */
-export const api = fp(
-  async (app) => {
+export const api = fp<{ studio?: StudioOptions }>(
+  async (app, { studio }) => {
     const { config, db, outage } = app;
     const reader = new CatalogueReader(db);
     const cache = new AnswerCache(ANSWER_CACHE_BYTES);
@@ -56,6 +59,7 @@ export const api = fp(
           description: 'The read-only catalogue of experiences, places and cities',
           version: '1',
         },
+        components: { securitySchemes: STUDIO_SECURITY_SCHEMES },
       },
     });
 
@@ -83,6 +87,9 @@ export const api = fp(
         const answers = new CatalogueAnswers(reader, reads, watch, cache, outage, config);
         await scope.register(catalogueRoutes(answers, config));
         await scope.register(healthRoutes(probe, outage));
+        await scope.register(studioPlugin(await createStudio(db, config, studio)), {
+          prefix: '/studio',
+        });
         scope.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
         await scope.register(swaggerUi, { routePrefix: '/docs' });
       },

@@ -1,0 +1,66 @@
+import cookie from '@fastify/cookie';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sendError } from '../http/error-body.js';
+import { accountRoutes } from './accounts.routes.js';
+import { auditRoutes } from './audit.routes.js';
+import { studioValidatorCompiler } from './body-checks.js';
+import { sessionRoutes } from './session.routes.js';
+import { changes, guard, isOwnOrigin, sessionCookie } from './studio-http.js';
+import type { Studio } from './studio.js';
+
+/** Methods the studio's routes take; the rest of the service answers GET and HEAD only. */
+export const STUDIO_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
+
+/** Whether a request's path is the studio's, which takes changes. */
+export function isStudioPath(url: string): boolean {
+  return url.startsWith('/api/studio/');
+}
+
+/**
+ * The studio's API, under `/api/studio/`: signing in, accounts and the audit log. Every route
+ * but signing in needs a session with its role; every change needs the service's own `Origin`
+ * and the session's CSRF token. No answer admits another origin by CORS or may be stored.
+ */
+export function studioPlugin(studio: Studio) {
+  return async function plugin(app: FastifyInstance): Promise<void> {
+    const { publicUrl } = studio.config;
+    const publicOrigin = publicUrl && new URL(publicUrl).origin;
+    await app.register(cookie);
+    app.decorateRequest('studio', null);
+    app.setValidatorCompiler(studioValidatorCompiler);
+
+    app.addHook('onRequest', (request, reply, done) => {
+      // The studio is for the service's own pages: no CORS at all, nothing kept by any cache.
+      reply.removeHeader('access-control-allow-origin');
+      reply.header('cache-control', 'private, no-store');
+      if (changes(request) && !isOwnOrigin(request, publicOrigin)) {
+        sendError(reply, 403, "Changes are taken only from this service's own pages");
+        return;
+      }
+      done();
+    });
+
+    const find = (request: FastifyRequest) => {
+      const id = sessionCookie(request, publicUrl);
+      return id ? studio.sessions.find(id) : Promise.resolve(undefined);
+    };
+    app.addHook('onRoute', (route) => {
+      const role = route.config?.role;
+      if (!role) return;
+      const own = route.preHandler ? [route.preHandler].flat() : [];
+      route.preHandler = [guard(role, find), ...own];
+      // In place: the OpenAPI document holds the same schema object.
+      if (route.schema) {
+        route.schema.security = [
+          route.method === 'GET' || route.method === 'HEAD'
+            ? { studioSession: [] }
+            : { studioSession: [], csrfToken: [] },
+        ];
+      }
+    });
+
+    await app.register(sessionRoutes(studio));
+    await app.register(accountRoutes(studio));
+    await app.register(auditRoutes(studio));
+  };
+}
