@@ -38,13 +38,17 @@ export function stale(output, inputs) {
   return built === 0 || inputs.some((input) => newest(input) > built);
 }
 
-/** Installs when nothing is, then builds the service and the demo-pictures tool it runs. */
+/**
+ * Installs when nothing is, then builds the service, the wire shapes it shares with its clients
+ * and the demo-pictures tool it runs.
+ */
 export function prepareService() {
   if (!existsSync(at('node_modules'))) {
     if (existsSync(at('package-lock.json'))) npm('ci', '--no-audit', '--no-fund');
     else npm('install', '--no-audit', '--no-fund');
   }
   for (const [folder, output] of [
+    ['packages/wire', 'dist/index.js'],
     ['tools/demo-pictures', 'dist/cli.js'],
     ['server', 'dist/main.js'],
   ]) {
