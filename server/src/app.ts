@@ -243,9 +243,13 @@ export async function buildServer(
       const answers = new CatalogueAnswers(reader, reads, watch, cache, outage, config);
       await api.register(catalogueRoutes(answers, config));
       await api.register(healthRoutes(probe, outage));
-      await api.register(studioPlugin(await createStudio(db, config, studio)), {
-        prefix: '/studio',
-      });
+      const onConnectionError = (error: Error) => outage.failed(error);
+      await api.register(
+        studioPlugin(await createStudio(db, config, { onConnectionError, ...studio })),
+        {
+          prefix: '/studio',
+        },
+      );
       api.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
       await api.register(swaggerUi, { routePrefix: '/docs' });
     },
