@@ -28,8 +28,19 @@ function routes(target: number): [Method, string, unknown, Role][] {
     ['GET', '/api/studio/locks', undefined, 'admin'],
     ['DELETE', '/api/studio/locks/address:192.0.2.1', undefined, 'admin'],
     ['GET', '/api/studio/audit', undefined, 'admin'],
+    ['GET', '/api/studio/draft/changes', undefined, 'editor'],
+    ...DRAFT_KINDS.flatMap((kind): [Method, string, unknown, Role][] => [
+      ['GET', `/api/studio/draft/${kind}/`, undefined, 'editor'],
+      ['POST', `/api/studio/draft/${kind}/`, {}, 'editor'],
+      ['GET', `/api/studio/draft/${kind}/x`, undefined, 'editor'],
+      ['PUT', `/api/studio/draft/${kind}/x`, {}, 'editor'],
+      ['DELETE', `/api/studio/draft/${kind}/x`, undefined, 'editor'],
+      ['DELETE', `/api/studio/draft/${kind}/x/change`, undefined, 'editor'],
+    ]),
   ];
 }
+
+const DRAFT_KINDS = ['countries', 'cities', 'categories', 'places', 'experiences'];
 
 /** Routes that anyone may call: they sign in. */
 const OPEN_ROUTES = ['POST /api/studio/session', 'POST /api/studio/session/link'];
@@ -53,7 +64,9 @@ describe('studio routes by role', () => {
     const tabled = [
       ...routes(1).map(([method, url]) => `${method} ${url.replace(/\/1(\/|$)/, '/{id}$1')}`),
       ...OPEN_ROUTES,
-    ].map((route) => route.replace('address:192.0.2.1', '{subject}'));
+    ].map((route) =>
+      route.replace('address:192.0.2.1', '{subject}').replace(/\/x(\/|$)/, '/{key}$1'),
+    );
     expect(documented.sort()).toEqual([...new Set(tabled)].sort());
   });
 

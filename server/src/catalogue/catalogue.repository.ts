@@ -602,7 +602,7 @@ function inFeaturedOrder<DB, TB extends keyof DB, O>(
  * An FTS5 query for every word, the last one as a prefix. Each word is a quoted string (quotes
  * doubled), so that no word reads as query syntax: "AND", "NEAR(" or "*" are words like any.
  */
-function ftsQuery(words: string[]): string {
+export function ftsQuery(words: string[]): string {
   return words.map((word) => `"${word.replace(/"/g, '""')}"`).join(' ') + '*';
 }
 
@@ -610,7 +610,7 @@ function ftsQuery(words: string[]): string {
  * A PostgreSQL text-search query for every word, the last one as a prefix. Each word is a
  * quoted lexeme (quotes and backslashes escaped), so that none reads as an operator.
  */
-function tsQuery(words: string[]): string {
+export function tsQuery(words: string[]): string {
   return words.map((word) => `'${word.replace(/['\\]/g, '\\$&')}'`).join(' & ') + ':*';
 }
 

@@ -87,9 +87,11 @@ export const api = fp<{ studio?: StudioOptions }>(
         const answers = new CatalogueAnswers(reader, reads, watch, cache, outage, config);
         await scope.register(catalogueRoutes(answers, config));
         await scope.register(healthRoutes(probe, outage));
-        await scope.register(studioPlugin(await createStudio(db, config, studio)), {
-          prefix: '/studio',
-        });
+        const onConnectionError = (error: Error) => outage.failed(error);
+        await scope.register(
+          studioPlugin(await createStudio(db, config, { onConnectionError, ...studio })),
+          { prefix: '/studio' },
+        );
         scope.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
         await scope.register(swaggerUi, { routePrefix: '/docs' });
       },

@@ -158,9 +158,12 @@ function keyOnly(kind: Kind, index: number, key: string): (string | number | nul
   return [index, key, ...Array<null>(StagingTables.width(STAGED[kind]) - 2).fill(null)];
 }
 
+/** Where staged rows go: the staging tables of an import, or the studio's draft. */
+export type StageSink = Pick<StagingTables, 'add'>;
+
 /** Stages a valid record and its list items, in the columns of the staging tables. */
-function stage<K extends Kind>(
-  staging: StagingTables,
+export function stage<K extends Kind>(
+  staging: StageSink,
   kind: K,
   seq: number,
   record: CatalogueRecord<K>,

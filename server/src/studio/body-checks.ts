@@ -81,3 +81,22 @@ function ajvProblems(errors: ErrorObject[]): FieldProblem[] {
     return { field: error.instancePath || '/', message: error.message ?? 'is invalid' };
   });
 }
+
+/**
+ * A record's schema as OpenAPI 3.0 can tell it: a pair of coordinates, a tuple in JSON Schema,
+ * is an array of two numbers there. Only for the document; records are checked by the import's
+ * own schema.
+ */
+export function documentedRecord(schema: object, kind: Kind): object {
+  const plain = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(plain);
+    if (value === null || typeof value !== 'object') return value;
+    const node = value as Record<string, unknown>;
+    if (Array.isArray(node.items)) {
+      const { additionalItems: _additional, items, ...rest } = node;
+      return { ...(plain(rest) as object), items: plain((items as unknown[])[0]) };
+    }
+    return Object.fromEntries(Object.entries(node).map(([key, inner]) => [key, plain(inner)]));
+  };
+  return { ...(plain(schema) as object), [RECORD_KIND]: kind };
+}

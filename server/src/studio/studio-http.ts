@@ -151,6 +151,11 @@ export const StudioErrorSchema = Type.Object({
   rule: Type.Optional(Type.String({ description: 'The rule it breaks' })),
   field: Type.Optional(Type.String({ description: 'The first field of the body at fault' })),
   problems: Type.Optional(Type.Array(FieldProblem, { description: 'Every problem found' })),
+  references: Type.Optional(
+    Type.Array(Type.Object({ kind: Type.String(), key: Type.String() }), {
+      description: 'On 409: the records that refer to the one that was to go',
+    }),
+  ),
   current: Type.Optional(
     Type.Unknown({ description: 'On 409: the record as it is now (null when it is gone)' }),
   ),

@@ -60,6 +60,20 @@ export type StudioTables = {
     /** JSON object with whatever else the action reports. */
     detail: string | null;
   };
+  studio_draft_state: { id: number; revision: number; next_seq: number };
+  /** One row per record of the draft; its texts and lists are in `studio_draft_<table>`. */
+  studio_draft_record: {
+    kind: string;
+    key: string;
+    seq: number;
+    deleted: number;
+    updated_by: number | null;
+    updated_by_email: string;
+    updated_at: string;
+    /** The folded words of its names and descriptions, for the studio's lists and the preview. */
+    name_words: string;
+    body_words: string;
+  };
 };
 
 export type LinkPurpose = 'invite' | 'reset';
@@ -67,3 +81,8 @@ export type LinkPurpose = 'invite' | 'reset';
 export type StudioDatabase = Database & StudioTables;
 export type StudioDb = Kysely<StudioDatabase>;
 export type StudioTrx = Transaction<StudioDatabase>;
+
+/** The catalogue's own view of a studio handle: the same connection, the catalogue's tables. */
+export function catalogueOf(db: StudioDb | StudioTrx): Kysely<Database> {
+  return db as unknown as Kysely<Database>;
+}

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sendError } from '../http/error-body.js';
 import { accountRoutes } from './accounts.routes.js';
 import { auditRoutes } from './audit.routes.js';
+import { draftRoutes } from './draft/draft.routes.js';
 import { studioValidatorCompiler } from './body-checks.js';
 import { sessionRoutes } from './session.routes.js';
 import { changes, guard, isOwnOrigin, sessionCookie } from './studio-http.js';
@@ -25,6 +26,7 @@ export function studioPlugin(studio: Studio) {
   return async function plugin(app: FastifyInstance): Promise<void> {
     const { publicUrl } = studio.config;
     const publicOrigin = publicUrl && new URL(publicUrl).origin;
+    app.addHook('onClose', () => studio.close());
     await app.register(cookie);
     app.decorateRequest('studio', null);
     app.setValidatorCompiler(studioValidatorCompiler);
@@ -47,8 +49,9 @@ export function studioPlugin(studio: Studio) {
     app.addHook('onRoute', (route) => {
       const role = route.config?.role;
       if (!role) return;
-      const own = route.preHandler ? [route.preHandler].flat() : [];
-      route.preHandler = [guard(role, find), ...own];
+      // Before the body is even read: a caller without the role learns nothing of its shape.
+      const own = route.onRequest ? [route.onRequest].flat() : [];
+      route.onRequest = [...own, guard(role, find)];
       // In place: the OpenAPI document holds the same schema object.
       if (route.schema) {
         route.schema.security = [
@@ -62,5 +65,6 @@ export function studioPlugin(studio: Studio) {
     await app.register(sessionRoutes(studio));
     await app.register(accountRoutes(studio));
     await app.register(auditRoutes(studio));
+    await app.register(draftRoutes(studio));
   };
 }

@@ -1,5 +1,7 @@
 import type { Config } from '../config.js';
-import type { CatalogueDb } from '../db/database.js';
+import { databaseFiles, type CatalogueDb } from '../db/database.js';
+import { ApiError } from '../http/error-body.js';
+import { MediaFiles } from '../media/media-files.js';
 import { AccountAdmin } from './account-admin.js';
 import { Accounts } from './accounts.js';
 import { AuditLog } from './audit-log.js';
@@ -7,11 +9,16 @@ import { argon2id, type PasswordHasher } from './passwords.js';
 import { Sessions } from './sessions.js';
 import { SignIn } from './sign-in.js';
 import { SignInThrottle } from './sign-in-throttle.js';
+import { Draft, mediaFolderCheck } from './draft/draft.js';
+import { openDraftDatabase } from './draft/draft-database.js';
+import { DraftLists } from './draft/draft-lists.js';
 import type { StudioDb, StudioTables } from './studio-schema.js';
 
 export interface StudioOptions {
   /** How passwords are hashed and checked; Argon2id unless a test counts the calls. */
   hasher?: PasswordHasher;
+  /** Told about the draft's connections that broke while idle. */
+  onConnectionError?: (error: Error) => void;
 }
 
 /** Everything the studio's routes work with, made once per service. */
@@ -25,6 +32,11 @@ export interface Studio {
   audit: AuditLog;
   admin: AccountAdmin;
   signIn: SignIn;
+  /** The draft; a 503 where the database cannot give it connections of its own. */
+  draft(): Draft;
+  draftLists: DraftLists;
+  /** Lets go of the draft's connections. */
+  close(): Promise<void>;
 }
 
 export async function createStudio(
@@ -40,5 +52,32 @@ export async function createStudio(
   const audit = new AuditLog(db);
   const admin = new AccountAdmin(db, accounts, sessions, throttle, audit);
   const signIn = await SignIn.create(db, accounts, sessions, throttle, audit, hasher);
-  return { db, config, hasher, accounts, sessions, throttle, audit, admin, signIn };
+  const draftDb = openDraftDatabase(
+    config.databaseUrl,
+    options.onConnectionError ?? (() => undefined),
+  );
+  const media = new MediaFiles(config.mediaDir, databaseFiles(config.databaseUrl));
+  const draft = draftDb && new Draft(db, draftDb, audit, mediaFolderCheck(media));
+  return {
+    db,
+    config,
+    hasher,
+    accounts,
+    sessions,
+    throttle,
+    audit,
+    admin,
+    signIn,
+    draft() {
+      if (!draft) {
+        throw new ApiError(
+          503,
+          'The studio needs a database file or PostgreSQL, not one in memory',
+        );
+      }
+      return draft;
+    },
+    draftLists: new DraftLists(db, draftDb),
+    close: async () => draftDb?.destroy(),
+  };
 }
