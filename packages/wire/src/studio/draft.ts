@@ -39,6 +39,63 @@ export const LIST_FILTERS: Record<Kind, readonly ('city' | 'country' | 'category
     experiences: ['city', 'category', 'featured'],
   };
 
+/** The query of a kind's list: words of the name, its filters, state, order and page. */
+export function listQuerySchema(kind: Kind) {
+  const filters = LIST_FILTERS[kind];
+  const filter = (name: 'city' | 'country' | 'category', description: string) =>
+    filters.includes(name)
+      ? { [name]: Type.Optional(Type.String({ maxLength: 500, description })) }
+      : {};
+  return Type.Object(
+    {
+      q: Type.Optional(
+        Type.String({
+          maxLength: 200,
+          description: 'Words of the name in any language; the last may be the start of a word',
+        }),
+      ),
+      ...filter('city', 'Only those of the city with this key'),
+      ...filter('country', 'Only those of the country with this key'),
+      ...filter('category', 'Only those of the category with this key'),
+      ...(filters.includes('featured')
+        ? {
+            featured: Type.Optional(
+              Type.Boolean({ description: 'Only featured ones, or only others' }),
+            ),
+          }
+        : {}),
+      state: Type.Optional(
+        Type.Enum(LIST_STATES, {
+          description: 'Only those as published, changed, new, or deleted by the draft',
+        }),
+      ),
+      sort: Type.Optional(
+        Type.Enum(LIST_SORTS, {
+          default: 'name',
+          description:
+            'By name (-name: backwards), in featured or catalogue order, or changed last first',
+        }),
+      ),
+      limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 25 })),
+      offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647, default: 0 })),
+    },
+    { additionalProperties: false },
+  );
+}
+
+/** A list's query as a client sends it; each kind takes only its own filters. */
+export interface ListQuery {
+  q?: string;
+  city?: string;
+  country?: string;
+  category?: string;
+  featured?: boolean;
+  state?: ListState;
+  sort?: ListSort;
+  limit?: number;
+  offset?: number;
+}
+
 export const ListItemSchema = Type.Object({
   key: Type.String(),
   id: Type.Integer(),

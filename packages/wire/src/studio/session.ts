@@ -32,6 +32,9 @@ export const LinkSignInBodySchema = Type.Object(
 );
 export type LinkSignInBody = Static<typeof LinkSignInBodySchema>;
 
+/** The shortest password the studio takes. */
+export const MIN_PASSWORD_LENGTH = 12;
+
 export const PasswordBodySchema = Type.Object(
   {
     password: Type.String({ maxLength: 1024 }),

@@ -4,10 +4,8 @@ import {
   ChangeSummarySchema,
   DiscardedSchema,
   EntrySchema,
-  LIST_FILTERS,
-  LIST_SORTS,
-  LIST_STATES,
   ListPageSchema,
+  listQuerySchema,
 } from '@velmora/wire';
 import { Type } from 'typebox';
 import { ApiError } from '../../http/error-body.js';
@@ -61,11 +59,6 @@ export function draftRoutes(studio: Studio) {
       const singular = DRAFT_KINDS[kind];
       const tags = [`studio: draft ${kind}`];
       const body = documentedRecord(recordSchema(kind), kind);
-      const filters = LIST_FILTERS[kind];
-      const filter = (name: 'city' | 'country' | 'category', description: string) =>
-        filters.includes(name)
-          ? { [name]: Type.Optional(Type.String({ maxLength: 500, description })) }
-          : {};
 
       app.get(
         `/draft/${kind}/`,
@@ -74,44 +67,7 @@ export function draftRoutes(studio: Studio) {
           schema: {
             summary: `The draft's ${kind}: searched, filtered, sorted and paged`,
             tags,
-            querystring: Type.Object(
-              {
-                q: Type.Optional(
-                  Type.String({
-                    maxLength: 200,
-                    description:
-                      'Words of the name in any language; the last may be the start of a word',
-                  }),
-                ),
-                ...filter('city', 'Only those of the city with this key'),
-                ...filter('country', 'Only those of the country with this key'),
-                ...filter('category', 'Only those of the category with this key'),
-                ...(filters.includes('featured')
-                  ? {
-                      featured: Type.Optional(
-                        Type.Boolean({ description: 'Only featured ones, or only others' }),
-                      ),
-                    }
-                  : {}),
-                state: Type.Optional(
-                  Type.Enum(LIST_STATES, {
-                    description: 'Only those as published, changed, new, or deleted by the draft',
-                  }),
-                ),
-                sort: Type.Optional(
-                  Type.Enum(LIST_SORTS, {
-                    default: 'name',
-                    description:
-                      'By name (-name: backwards), in featured or catalogue order, or changed last first',
-                  }),
-                ),
-                limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 25 })),
-                offset: Type.Optional(
-                  Type.Integer({ minimum: 0, maximum: 2147483647, default: 0 }),
-                ),
-              },
-              { additionalProperties: false },
-            ),
+            querystring: listQuerySchema(kind),
             response: {
               200: ListPageSchema,
               ...errorsOf(400, 401, 503),
