@@ -9,6 +9,7 @@ import { database } from './plugins/database.js';
 import { errorHandler } from './plugins/error-handler.js';
 import { requestGuards } from './plugins/request-guards.js';
 import { staticFiles } from './plugins/static-files.js';
+import { studioConsole } from './plugins/studio-console.js';
 import type { StudioOptions } from './studio/studio.js';
 
 declare module 'fastify' {
@@ -42,6 +43,7 @@ export async function buildServer(
     await app.register(errorHandler);
     await app.register(api, { studio });
     await app.register(staticFiles);
+    await app.register(studioConsole);
   } catch (error) {
     // Let go of the database, so that a caller may try again.
     await app.close();

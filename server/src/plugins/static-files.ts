@@ -10,7 +10,7 @@ import { MediaFiles } from '../media/media-files.js';
  * Angular's build gives bundles a content hash in their names (eight letters, digits, `_` or
  * `-` just before the extension), so those never change; nor do their precompressed copies.
  */
-const HASHED_ASSET = /-[\w-]{8}\.(js|css|mjs)(\.br|\.gz)?$/;
+export const HASHED_ASSET = /-[\w-]{8}\.(js|css|mjs)(\.br|\.gz)?$/;
 
 /**
  * Pictures under `/media/`, the built app at `/` when there is one, and the answer to every
@@ -50,7 +50,7 @@ export const staticFiles = fp(
     }
 
     app.setNotFoundHandler((request, reply) => {
-      const inApp = serveApp && !/^\/(api|media)(\/|$)/.test(request.url);
+      const inApp = serveApp && !/^\/(api|media|studio)(\/|$)/.test(request.url);
       if (inApp) {
         // Client-side routes of the app all start from its index page.
         return reply
