@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
@@ -20,12 +20,14 @@ import { CatalogueReader } from './catalogue/catalogue-reader.js';
 import { CatalogueRepository } from './catalogue/catalogue.repository.js';
 import { VersionWatch } from './catalogue/version-watch.js';
 import { loadCatalogueFile } from './seed/load-catalogue.js';
+import { ensureVersionRecorded } from './seed/catalogue-history.js';
 import { databaseFiles, migrateToLatest, openDatabase, type CatalogueDb } from './db/database.js';
 import { isDatabaseUnavailable } from './db/database-unavailable.js';
 import { openHealthProbe, type HealthProbe } from './db/health-probe.js';
 import { isPostgresUrl } from './db/postgres-dialect.js';
 import { OutageLog } from './db/outage-log.js';
 import type { Config } from './config.js';
+import type { CatalogueVersion } from './db/catalogue-version.js';
 import { answerClientError } from './http/client-errors.js';
 import { registerCompression } from './http/compression.js';
 import { ApiError, badParameter, sendError } from './http/error-body.js';
@@ -243,13 +245,11 @@ export async function buildServer(
       const answers = new CatalogueAnswers(reader, reads, watch, cache, outage, config);
       await api.register(catalogueRoutes(answers, config));
       await api.register(healthRoutes(probe, outage));
+      // The studio's publishes move this process's answers on at once; others follow the watch.
       const onConnectionError = (error: Error) => outage.failed(error);
-      await api.register(
-        studioPlugin(await createStudio(db, config, { onConnectionError, ...studio })),
-        {
-          prefix: '/studio',
-        },
-      );
+      const onPublished = (version: CatalogueVersion) => watch.saw(version);
+      const parts = await createStudio(db, config, { onConnectionError, onPublished, ...studio });
+      await api.register(studioPlugin(parts), { prefix: '/studio' });
       api.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
       await api.register(swaggerUi, { routePrefix: '/docs' });
     },
@@ -319,12 +319,19 @@ async function prepareCatalogue(
       const summary = await loadCatalogueFile(db, config.seedFile, {
         mediaDir: config.mediaDir,
         protectedFiles: databaseFiles(config.databaseUrl),
+        version: {
+          source: 'seed',
+          actor: 'shell',
+          note: `Seeded from ${basename(config.seedFile)}`,
+        },
       });
       app.log.info({ file: config.seedFile, ...summary }, 'Catalogue seeded');
     } else {
       app.log.warn({ file: config.seedFile }, 'Catalogue is empty and the seed file is missing');
     }
   }
+  // A catalogue loaded before the service kept a history gets its first version there.
+  await ensureVersionRecorded(db);
   if (config.defaultCity && !(await repository.hasCity(config.defaultCity))) {
     app.log.warn(
       { defaultCity: config.defaultCity },

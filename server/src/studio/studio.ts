@@ -12,6 +12,7 @@ import { SignInThrottle } from './sign-in-throttle.js';
 import { Draft, mediaFolderCheck } from './draft/draft.js';
 import { openDraftDatabase } from './draft/draft-database.js';
 import { DraftLists } from './draft/draft-lists.js';
+import { Publisher } from './publish/publisher.js';
 import type { StudioDb, StudioTables } from './studio-schema.js';
 
 export interface StudioOptions {
@@ -19,11 +20,15 @@ export interface StudioOptions {
   hasher?: PasswordHasher;
   /** Told about the draft's connections that broke while idle. */
   onConnectionError?: (error: Error) => void;
+  /** Told of every catalogue version the studio publishes, so the answers follow at once. */
+  onPublished?: (version: { version: number; stamp: string }) => void;
 }
 
 /** Everything the studio's routes work with, made once per service. */
 export interface Studio {
   db: StudioDb;
+  /** The same handle, as the catalogue's code takes it. */
+  catalogueDb: CatalogueDb;
   config: Config;
   hasher: PasswordHasher;
   accounts: Accounts;
@@ -35,6 +40,9 @@ export interface Studio {
   /** The draft; a 503 where the database cannot give it connections of its own. */
   draft(): Draft;
   draftLists: DraftLists;
+  /** The draft's own handle, where its views hide the catalogue's tables. */
+  draftDb(): CatalogueDb;
+  publisher(): Publisher;
   /** Lets go of the draft's connections. */
   close(): Promise<void>;
 }
@@ -58,8 +66,16 @@ export async function createStudio(
   );
   const media = new MediaFiles(config.mediaDir, databaseFiles(config.databaseUrl));
   const draft = draftDb && new Draft(db, draftDb, audit, mediaFolderCheck(media));
+  const publisher = new Publisher(db, config, audit, options.onPublished ?? (() => undefined));
+  const available = <T>(part: T | undefined): T => {
+    if (!part) {
+      throw new ApiError(503, 'The studio needs a database file or PostgreSQL, not one in memory');
+    }
+    return part;
+  };
   return {
     db,
+    catalogueDb,
     config,
     hasher,
     accounts,
@@ -68,15 +84,9 @@ export async function createStudio(
     audit,
     admin,
     signIn,
-    draft() {
-      if (!draft) {
-        throw new ApiError(
-          503,
-          'The studio needs a database file or PostgreSQL, not one in memory',
-        );
-      }
-      return draft;
-    },
+    draft: () => available(draft),
+    draftDb: () => available(draftDb),
+    publisher: () => available(draftDb && publisher),
     draftLists: new DraftLists(db, draftDb),
     close: async () => draftDb?.destroy(),
   };

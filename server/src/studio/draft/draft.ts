@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { PostgresAdapter, sql } from 'kysely';
 import type { CatalogueDb } from '../../db/database.js';
 import { ApiError } from '../../http/error-body.js';
 import type { MediaFiles } from '../../media/media-files.js';
@@ -406,8 +407,14 @@ export class Draft {
   }
 }
 
-/** Takes the draft's row: changes of the draft, and publishing, go one at a time after it. */
+/**
+ * Takes the draft's row: changes of the draft, and publishing, go one at a time after it. A
+ * change waits for a publish a few seconds at most, then answers 503.
+ */
 export async function lockDraft(trx: StudioTrx): Promise<number> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`SET LOCAL lock_timeout = '5s'`.execute(trx);
+  }
   const row = await trx
     .updateTable('studio_draft_state')
     .set((eb) => ({ revision: eb('revision', '+', 1) }))
