@@ -29,6 +29,17 @@ export interface Config {
    * secure cookie over https.
    */
   trustProxy: boolean | string[];
+  /** Where the studio keeps uploaded pictures when not in `mediaDir`: an S3-compatible store. */
+  s3: S3Settings | undefined;
+}
+
+export interface S3Settings {
+  bucket: string;
+  /** An S3-compatible service's address; none for Amazon S3 itself. */
+  endpoint: string | undefined;
+  region: string;
+  /** The public base URL of the bucket's objects, which answers carry. */
+  publicUrl: string;
 }
 
 /** More processes than this share one database's locks and pages for little gain. */
@@ -74,6 +85,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   return {
     trustProxy: trustProxyOf(env.TRUST_PROXY),
+    s3: s3Of(env),
     port,
     host: env.HOST || '0.0.0.0',
     databaseUrl: env.DATABASE_URL || resolve(SERVER_ROOT, 'data/velmora.sqlite'),
@@ -102,4 +114,21 @@ function trustProxyOf(value: string | undefined): boolean | string[] {
     .split(',')
     .map((entry) => entry.trim())
     .filter(Boolean);
+}
+
+function s3Of(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const bucket = env.S3_BUCKET?.trim();
+  if (!bucket) return undefined;
+  const publicUrl = (env.S3_PUBLIC_URL ?? '').trim().replace(/\/+$/, '');
+  if (!/^https?:\/\//.test(publicUrl) || !URL.canParse(publicUrl)) {
+    throw new Error(
+      `S3_PUBLIC_URL must be the public http(s) address of the bucket's objects, not "${env.S3_PUBLIC_URL ?? ''}"`,
+    );
+  }
+  return {
+    bucket,
+    endpoint: env.S3_ENDPOINT?.trim() || undefined,
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    publicUrl,
+  };
 }

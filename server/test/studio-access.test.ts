@@ -34,6 +34,8 @@ function routes(target: number): [Method, string, unknown, Role][] {
     ['GET', '/api/studio/versions', undefined, 'editor'],
     ['POST', '/api/studio/versions/9999/rollback', {}, 'publisher'],
     ['GET', '/api/studio/versions/9999/export', undefined, 'editor'],
+    ['POST', '/api/studio/pictures', {}, 'editor'],
+    ['GET', '/api/studio/pictures', undefined, 'editor'],
     ...DRAFT_KINDS.flatMap((kind): [Method, string, unknown, Role][] => [
       ['GET', `/api/studio/draft/${kind}/`, undefined, 'editor'],
       ['POST', `/api/studio/draft/${kind}/`, {}, 'editor'],

@@ -67,8 +67,11 @@ const REFERENCES: Record<
   ],
 };
 
-/** A picture of a record that names no picture the service has, and why. */
-export type PictureCheck = (image: string) => string | undefined;
+/** What is wrong with a picture of a record, if it names no picture the service has. */
+export type PictureCheck = (
+  image: string,
+  db: StudioDb | StudioTrx,
+) => Promise<string | undefined> | string | undefined;
 
 /**
  * The draft: the catalogue as staff are changing it. Records are read through the draft's
@@ -232,7 +235,7 @@ export class Draft {
       const current = await this.read(kind, key, trx);
       const wanted = await decide(current);
       // Checked as sent, so that problems name the fields where the sender put them.
-      if (wanted) await this.check(kind, wanted);
+      if (wanted) await this.check(kind, wanted, trx);
       const next = wanted && canonicalRecord(kind, wanted);
 
       const change = await this.changeOf(trx, kind, key);
@@ -299,7 +302,11 @@ export class Draft {
   }
 
   /** The import's checks of references and pictures, against the draft. */
-  private async check(kind: DraftKind, record: CatalogueRecord<Kind>): Promise<void> {
+  private async check(
+    kind: DraftKind,
+    record: CatalogueRecord<Kind>,
+    trx: StudioTrx,
+  ): Promise<void> {
     const problems: FieldProblem[] = [];
     for (const reference of REFERENCES[kind]) {
       const wanted = reference.keys(record as never);
@@ -315,7 +322,7 @@ export class Draft {
       }
     }
     for (const [field, image] of imagesOf(record)) {
-      const problem = this.pictures(image);
+      const problem = await this.pictures(image, trx);
       if (problem) problems.push({ field, message: problem });
     }
     if (problems.length > 0) throw fieldProblemsError(problems);
