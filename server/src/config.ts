@@ -34,6 +34,17 @@ export interface Config {
    * secure cookie over https.
    */
   trustProxy: boolean | string[];
+  /** Where the studio keeps uploaded pictures when not in `mediaDir`: an S3-compatible store. */
+  s3: S3Settings | undefined;
+}
+
+export interface S3Settings {
+  bucket: string;
+  /** An S3-compatible service's address; none for Amazon S3 itself. */
+  endpoint: string | undefined;
+  region: string;
+  /** The public base URL of the bucket's objects, which answers carry. */
+  publicUrl: string;
 }
 
 /** More processes than this share one database's locks and pages for little gain. */
@@ -83,6 +94,10 @@ const SETTINGS = Type.Object({
   }),
   MAX_EVENT_LOOP_DELAY_MS: Type.Integer({ minimum: 0, default: 1_000 }),
   TRUST_PROXY: Type.String({ default: '' }),
+  S3_BUCKET: Type.String({ default: '' }),
+  S3_PUBLIC_URL: Type.String({ default: '' }),
+  S3_ENDPOINT: Type.String({ default: '' }),
+  S3_REGION: Type.String({ default: '' }),
 });
 
 type Settings = Static<typeof SETTINGS>;
@@ -107,6 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers: settings.WORKERS,
     maxEventLoopDelayMs: settings.MAX_EVENT_LOOP_DELAY_MS,
     trustProxy: trustProxyOf(settings.TRUST_PROXY),
+    s3: s3Of(settings),
   };
 }
 
@@ -161,4 +177,21 @@ function trustProxyOf(value: string): boolean | string[] {
     .split(',')
     .map((entry) => entry.trim())
     .filter(Boolean);
+}
+
+function s3Of(settings: Settings): S3Settings | undefined {
+  const bucket = settings.S3_BUCKET.trim();
+  if (!bucket) return undefined;
+  const publicUrl = settings.S3_PUBLIC_URL.trim().replace(/\/+$/, '');
+  if (!/^https?:\/\//.test(publicUrl) || !URL.canParse(publicUrl)) {
+    throw new Error(
+      `S3_PUBLIC_URL must be the public http(s) address of the bucket's objects, not "${settings.S3_PUBLIC_URL}"`,
+    );
+  }
+  return {
+    bucket,
+    endpoint: settings.S3_ENDPOINT.trim() || undefined,
+    region: settings.S3_REGION.trim() || 'us-east-1',
+    publicUrl,
+  };
 }

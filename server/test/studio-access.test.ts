@@ -29,6 +29,13 @@ function routes(target: number): [Method, string, unknown, Role][] {
     ['DELETE', '/api/studio/locks/address:192.0.2.1', undefined, 'admin'],
     ['GET', '/api/studio/audit', undefined, 'admin'],
     ['GET', '/api/studio/draft/changes', undefined, 'editor'],
+    ['GET', '/api/studio/draft/export', undefined, 'editor'],
+    ['POST', '/api/studio/publish', { revision: 0 }, 'publisher'],
+    ['GET', '/api/studio/versions', undefined, 'editor'],
+    ['POST', '/api/studio/versions/9999/rollback', {}, 'publisher'],
+    ['GET', '/api/studio/versions/9999/export', undefined, 'editor'],
+    ['POST', '/api/studio/pictures', {}, 'editor'],
+    ['GET', '/api/studio/pictures', undefined, 'editor'],
     ...DRAFT_KINDS.flatMap((kind): [Method, string, unknown, Role][] => [
       ['GET', `/api/studio/draft/${kind}/`, undefined, 'editor'],
       ['POST', `/api/studio/draft/${kind}/`, {}, 'editor'],
@@ -65,7 +72,10 @@ describe('studio routes by role', () => {
       ...routes(1).map(([method, url]) => `${method} ${url.replace(/\/1(\/|$)/, '/{id}$1')}`),
       ...OPEN_ROUTES,
     ].map((route) =>
-      route.replace('address:192.0.2.1', '{subject}').replace(/\/x(\/|$)/, '/{key}$1'),
+      route
+        .replace('address:192.0.2.1', '{subject}')
+        .replace(/\/x(\/|$)/, '/{key}$1')
+        .replace('/9999/', '/{version}/'),
     );
     expect(documented.sort()).toEqual([...new Set(tabled)].sort());
   });

@@ -9,6 +9,7 @@ import { healthRoutes } from '../api/health.routes.js';
 import { queryCheck } from '../api/query.js';
 import { CatalogueReader } from '../catalogue/catalogue-reader.js';
 import { VersionWatch } from '../catalogue/version-watch.js';
+import type { CatalogueVersion } from '../db/catalogue-version.js';
 import { openHealthProbe } from '../db/health-probe.js';
 import { isPostgresUrl } from '../db/postgres-dialect.js';
 import { createStudio, type StudioOptions } from '../studio/studio.js';
@@ -87,11 +88,11 @@ export const api = fp<{ studio?: StudioOptions }>(
         const answers = new CatalogueAnswers(reader, reads, watch, cache, outage, config);
         await scope.register(catalogueRoutes(answers, config));
         await scope.register(healthRoutes(probe, outage));
+        // The studio's publishes move this process's answers on at once; others follow the watch.
         const onConnectionError = (error: Error) => outage.failed(error);
-        await scope.register(
-          studioPlugin(await createStudio(db, config, { onConnectionError, ...studio })),
-          { prefix: '/studio' },
-        );
+        const onPublished = (version: CatalogueVersion) => watch.saw(version);
+        const parts = await createStudio(db, config, { onConnectionError, onPublished, ...studio });
+        await scope.register(studioPlugin(parts), { prefix: '/studio' });
         scope.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
         await scope.register(swaggerUi, { routePrefix: '/docs' });
       },

@@ -61,6 +61,18 @@ export type StudioTables = {
     detail: string | null;
   };
   studio_draft_state: { id: number; revision: number; next_seq: number };
+  studio_picture: {
+    hash: string;
+    /** What records name it by: a media path, or its URL in the object store. */
+    image: string;
+    format: string;
+    width: number;
+    height: number;
+    bytes: number;
+    uploaded_by: number | null;
+    uploaded_by_email: string;
+    uploaded_at: string;
+  };
   /** One row per record of the draft; its texts and lists are in `studio_draft_<table>`. */
   studio_draft_record: {
     kind: string;

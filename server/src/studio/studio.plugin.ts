@@ -1,9 +1,13 @@
 import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sendError } from '../http/error-body.js';
+import { ApiError, sendError } from '../http/error-body.js';
 import { accountRoutes } from './accounts.routes.js';
 import { auditRoutes } from './audit.routes.js';
 import { draftRoutes } from './draft/draft.routes.js';
+import { versionRoutes } from './publish/versions.routes.js';
+import { MAX_PICTURE_BYTES } from './pictures/picture-check.js';
+import { pictureRoutes } from './pictures/pictures.routes.js';
 import { studioValidatorCompiler } from './body-checks.js';
 import { sessionRoutes } from './session.routes.js';
 import { changes, guard, isOwnOrigin, sessionCookie } from './studio-http.js';
@@ -28,8 +32,25 @@ export function studioPlugin(studio: Studio) {
     const publicOrigin = publicUrl && new URL(publicUrl).origin;
     app.addHook('onClose', () => studio.close());
     await app.register(cookie);
+    // One picture a request, read only once its route's guard has let the request in.
+    await app.register(multipart, {
+      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, parts: 5 },
+    });
     app.decorateRequest('studio', null);
     app.setValidatorCompiler(studioValidatorCompiler);
+    // Thrown on, to the service's own error handler, which answers them all alike.
+    app.setErrorHandler((error) => {
+      throw isBusy(error)
+        ? new ApiError(
+            503,
+            'The catalogue is being published or imported; try again shortly',
+            undefined,
+            {
+              'retry-after': '5',
+            },
+          )
+        : error;
+    });
 
     app.addHook('onRequest', (request, reply, done) => {
       // The studio is for the service's own pages: no CORS at all, nothing kept by any cache.
@@ -66,5 +87,13 @@ export function studioPlugin(studio: Studio) {
     await app.register(accountRoutes(studio));
     await app.register(auditRoutes(studio));
     await app.register(draftRoutes(studio));
+    await app.register(versionRoutes(studio));
+    await app.register(pictureRoutes(studio));
   };
+}
+
+/** Whether the database refused to wait longer for a lock that a publish or an import holds. */
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === '55P03';
 }

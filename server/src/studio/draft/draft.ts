@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { PostgresAdapter, sql } from 'kysely';
 import type { CatalogueDb } from '../../db/database.js';
 import { ApiError } from '../../http/error-body.js';
 import type { MediaFiles } from '../../media/media-files.js';
@@ -66,8 +67,11 @@ const REFERENCES: Record<
   ],
 };
 
-/** A picture of a record that names no picture the service has, and why. */
-export type PictureCheck = (image: string) => string | undefined;
+/** What is wrong with a picture of a record, if it names no picture the service has. */
+export type PictureCheck = (
+  image: string,
+  db: StudioDb | StudioTrx,
+) => Promise<string | undefined> | string | undefined;
 
 /**
  * The draft: the catalogue as staff are changing it. Records are read through the draft's
@@ -231,7 +235,7 @@ export class Draft {
       const current = await this.read(kind, key, trx);
       const wanted = await decide(current);
       // Checked as sent, so that problems name the fields where the sender put them.
-      if (wanted) await this.check(kind, wanted);
+      if (wanted) await this.check(kind, wanted, trx);
       const next = wanted && canonicalRecord(kind, wanted);
 
       const change = await this.changeOf(trx, kind, key);
@@ -298,7 +302,11 @@ export class Draft {
   }
 
   /** The import's checks of references and pictures, against the draft. */
-  private async check(kind: DraftKind, record: CatalogueRecord<Kind>): Promise<void> {
+  private async check(
+    kind: DraftKind,
+    record: CatalogueRecord<Kind>,
+    trx: StudioTrx,
+  ): Promise<void> {
     const problems: FieldProblem[] = [];
     for (const reference of REFERENCES[kind]) {
       const wanted = reference.keys(record as never);
@@ -314,7 +322,7 @@ export class Draft {
       }
     }
     for (const [field, image] of imagesOf(record)) {
-      const problem = this.pictures(image);
+      const problem = await this.pictures(image, trx);
       if (problem) problems.push({ field, message: problem });
     }
     if (problems.length > 0) throw fieldProblemsError(problems);
@@ -406,8 +414,14 @@ export class Draft {
   }
 }
 
-/** Takes the draft's row: changes of the draft, and publishing, go one at a time after it. */
+/**
+ * Takes the draft's row: changes of the draft, and publishing, go one at a time after it. A
+ * change waits for a publish a few seconds at most, then answers 503.
+ */
 export async function lockDraft(trx: StudioTrx): Promise<number> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`SET LOCAL lock_timeout = '5s'`.execute(trx);
+  }
   const row = await trx
     .updateTable('studio_draft_state')
     .set((eb) => ({ revision: eb('revision', '+', 1) }))
