@@ -7,3 +7,5 @@ export * from './studio/session.js';
 export * from './studio/accounts.js';
 export * from './studio/audit.js';
 export * from './studio/draft.js';
+export * from './studio/pictures.js';
+export * from './studio/versions.js';
