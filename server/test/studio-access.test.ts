@@ -36,6 +36,12 @@ function routes(target: number): [Method, string, unknown, Role][] {
     ['GET', '/api/studio/versions/9999/export', undefined, 'editor'],
     ['POST', '/api/studio/pictures', {}, 'editor'],
     ['GET', '/api/studio/pictures', undefined, 'editor'],
+    ...PREVIEWED.map((path): [Method, string, unknown, Role] => [
+      'GET',
+      `/api/studio/preview${path}`,
+      undefined,
+      'editor',
+    ]),
     ...DRAFT_KINDS.flatMap((kind): [Method, string, unknown, Role][] => [
       ['GET', `/api/studio/draft/${kind}/`, undefined, 'editor'],
       ['POST', `/api/studio/draft/${kind}/`, {}, 'editor'],
@@ -48,6 +54,20 @@ function routes(target: number): [Method, string, unknown, Role][] {
 }
 
 const DRAFT_KINDS = ['countries', 'cities', 'categories', 'places', 'experiences'];
+
+/** The travellers' routes, which the preview answers from the draft. */
+const PREVIEWED = [
+  '/activities/category/',
+  '/activities/category/1/',
+  '/activities/experience/',
+  '/activities/experience/1/',
+  '/activities/experience/1/place/',
+  '/activities/place/',
+  '/activities/place/1/',
+  '/location/city/',
+  '/location/city/near/',
+  '/search/?q=museo',
+];
 
 /** Routes that anyone may call: they sign in. */
 const OPEN_ROUTES = ['POST /api/studio/session', 'POST /api/studio/session/link'];
@@ -75,7 +95,8 @@ describe('studio routes by role', () => {
       route
         .replace('address:192.0.2.1', '{subject}')
         .replace(/\/x(\/|$)/, '/{key}$1')
-        .replace('/9999/', '/{version}/'),
+        .replace('/9999/', '/{version}/')
+        .replace(/\?.*$/, ''),
     );
     expect(documented.sort()).toEqual([...new Set(tabled)].sort());
   });

@@ -8,6 +8,8 @@ import { draftRoutes } from './draft/draft.routes.js';
 import { versionRoutes } from './publish/versions.routes.js';
 import { MAX_PICTURE_BYTES } from './pictures/picture-check.js';
 import { pictureRoutes } from './pictures/pictures.routes.js';
+import { PreviewAnswers } from './preview/preview-answers.js';
+import { catalogueRoutes } from '../api/catalogue.routes.js';
 import { studioValidatorCompiler } from './body-checks.js';
 import { sessionRoutes } from './session.routes.js';
 import { changes, guard, isOwnOrigin, sessionCookie } from './studio-http.js';
@@ -22,7 +24,8 @@ export function isStudioPath(url: string): boolean {
 }
 
 /**
- * The studio's API, under `/api/studio/`: signing in, accounts and the audit log. Every route
+ * The studio's API, under `/api/studio/`: signing in, accounts, the draft, publishing and
+ * history, pictures, the preview of the draft and the audit log. Every route
  * but signing in needs a session with its role; every change needs the service's own `Origin`
  * and the session's CSRF token. No answer admits another origin by CORS or may be stored.
  */
@@ -89,6 +92,21 @@ export function studioPlugin(studio: Studio) {
     await app.register(draftRoutes(studio));
     await app.register(versionRoutes(studio));
     await app.register(pictureRoutes(studio));
+    // The travellers' routes over the draft, for staff only, never kept by any cache.
+    await app.register(
+      async (preview) => {
+        preview.addHook('onRequest', guard('editor', find));
+        preview.addHook('onRoute', (route) => {
+          if (!route.schema) return;
+          route.schema.tags = ['studio: preview'];
+          route.schema.security = [{ studioSession: [] }];
+        });
+        await preview.register(
+          catalogueRoutes(new PreviewAnswers(studio.draftDb, studio.config), studio.config),
+        );
+      },
+      { prefix: '/preview' },
+    );
   };
 }
 
