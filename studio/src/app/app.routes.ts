@@ -3,6 +3,13 @@ import type { Kind } from '@velmora/wire';
 import { isKind, KIND_NAMES } from './catalogue/record-kinds';
 import { signedIn } from './session/signed-in.guard';
 import { ShellComponent } from './shell/shell.component';
+import { unsavedChanges } from './shell/unsaved-changes.guard';
+
+/** `/<kind>/<key>` (or `/<kind>/new`), for the kinds of record there are. */
+const kindRecord: UrlMatcher = (segments) =>
+  segments.length === 2 && isKind(segments[0].path)
+    ? { consumed: segments, posParams: { kind: segments[0], key: segments[1] } }
+    : null;
 
 /** `/<kind>`, for the kinds of record there are. */
 const kindList: UrlMatcher = (segments) =>
@@ -32,6 +39,13 @@ export const routes: Routes = [
         title: (route) => KIND_NAMES[route.params['kind'] as Kind].plural,
         loadComponent: () =>
           import('./screens/record-list/record-list.page').then((m) => m.RecordListPage),
+      },
+      {
+        matcher: kindRecord,
+        title: (route) => KIND_NAMES[route.params['kind'] as Kind].one,
+        canDeactivate: [unsavedChanges],
+        loadComponent: () =>
+          import('./screens/record-edit/record-edit.page').then((m) => m.RecordEditPage),
       },
       {
         path: 'accounts',

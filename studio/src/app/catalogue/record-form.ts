@@ -264,3 +264,14 @@ export function keyOf(name: string): string {
     .replace(/^-+|-+$/g, '')
     .slice(0, 80);
 }
+
+/** How many fields of a form break a rule, counted once each. */
+export function invalidFields(control: AbstractControl): number {
+  if (control instanceof FormGroup || control instanceof FormArray) {
+    return Object.values(control.controls).reduce(
+      (count: number, child: AbstractControl) => count + invalidFields(child),
+      0,
+    );
+  }
+  return control.invalid ? 1 : 0;
+}

@@ -82,8 +82,10 @@ export class RecordListPage {
   readonly featured = input<string>();
   readonly state = input<string>();
   readonly sort = input<string>();
-  readonly page = input(0, { transform: numberAttribute });
-  readonly size = input(PAGE_SIZES[0], { transform: numberAttribute });
+  readonly page = input(0, { transform: (value: unknown) => numberAttribute(value, 0) });
+  readonly size = input(PAGE_SIZES[0], {
+    transform: (value: unknown) => numberAttribute(value, PAGE_SIZES[0]),
+  });
 
   protected readonly names = computed(() => KIND_NAMES[this.kind()]);
   protected readonly filters = computed(() => LIST_FILTERS[this.kind()]);
