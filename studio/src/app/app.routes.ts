@@ -48,6 +48,16 @@ export const routes: Routes = [
           import('./screens/record-edit/record-edit.page').then((m) => m.RecordEditPage),
       },
       {
+        path: 'publish',
+        title: 'NAV_PUBLISH',
+        loadComponent: () => import('./screens/publish/publish.page').then((m) => m.PublishPage),
+      },
+      {
+        path: 'history',
+        title: 'NAV_HISTORY',
+        loadComponent: () => import('./screens/history/history.page').then((m) => m.HistoryPage),
+      },
+      {
         path: 'accounts',
         title: 'NAV_ACCOUNTS',
         canActivate: [signedIn('admin')],

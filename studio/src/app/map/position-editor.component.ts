@@ -4,10 +4,12 @@ import {
   ElementRef,
   type OnDestroy,
   afterNextRender,
+  effect,
   forwardRef,
   inject,
   input,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import {
@@ -20,7 +22,8 @@ import {
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { Map as MapLibreMap, MapMouseEvent, Marker } from 'maplibre-gl';
+import type { Map as MapLibreMap, MapMouseEvent, Marker, StyleSpecification } from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs' with { loader: 'file' };
 import { LanguageService } from '../language/language.service';
 import { POSITION_DECIMALS, POSITION_ZOOM, STREET_STYLE_URL, WORLD_VIEW } from './map-settings';
 
@@ -29,13 +32,25 @@ type Point = [longitude: number, latitude: number];
 const round = (value: number) => Number(value.toFixed(POSITION_DECIMALS));
 
 /** A blank map to fall back on when the street map cannot be had: positions still work. */
-const BLANK_STYLE = {
-  version: 8 as const,
+const BLANK_STYLE: StyleSpecification = {
+  version: 8,
   sources: {},
-  layers: [
-    { id: 'background', type: 'background' as const, paint: { 'background-color': '#e8eef0' } },
-  ],
+  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#e8eef0' } }],
 };
+
+/** How long the street map's style may take before the blank map stands in. */
+const STYLE_WAIT_MS = 5_000;
+
+/** The street map's style, or the blank one when its host cannot be reached. */
+async function streetStyle(): Promise<StyleSpecification> {
+  try {
+    const answer = await fetch(STREET_STYLE_URL, { signal: AbortSignal.timeout(STYLE_WAIT_MS) });
+    if (answer.ok) return (await answer.json()) as StyleSpecification;
+  } catch {
+    // No network, or no answer in time.
+  }
+  return BLANK_STYLE;
+}
 
 /**
  * A record's position: clicked or dragged on a street map, or typed as a longitude and a
@@ -55,13 +70,7 @@ const BLANK_STYLE = {
     <fieldset>
       <legend>{{ label() | translate }}</legend>
       <p class="hint" [id]="hintId">{{ 'POSITION_HINT' | translate }}</p>
-      <div
-        #map
-        class="map"
-        role="region"
-        [attr.aria-label]="'POSITION_MAP' | translate: { label: (label() | translate) }"
-        [attr.aria-describedby]="hintId"
-      ></div>
+      <div #map class="map"></div>
       @if (fallback()) {
         <p class="hint">{{ 'STREET_MAP_UNAVAILABLE' | translate }}</p>
       }
@@ -148,6 +157,13 @@ export class PositionEditorComponent implements ControlValueAccessor, OnDestroy 
 
   constructor() {
     afterNextRender(() => void this.start());
+    // A record without a position yet looks where it should be, once that is known.
+    effect(() => {
+      const near = this.near();
+      untracked(() => {
+        if (near && !this.value) this.map?.jumpTo({ center: near, zoom: POSITION_ZOOM });
+      });
+    });
   }
 
   writeValue(value: Point | null): void {
@@ -179,27 +195,31 @@ export class PositionEditorComponent implements ControlValueAccessor, OnDestroy 
   protected typedIn(): void {
     const { longitude, latitude } = this.typed.getRawValue();
     this.onTouched();
+    // Half a position is none yet; what was typed of it stays in its field.
     const both = longitude !== null && latitude !== null;
-    this.set(both ? [Number(longitude), Number(latitude)] : null, true);
+    this.value = both ? [Number(longitude), Number(latitude)] : null;
+    this.place(true);
+    this.onChange(this.value);
   }
 
-  private set(value: Point | null, move: boolean): void {
+  /** A position from the map, which the two fields then show. */
+  private picked(value: Point): void {
     this.value = value;
-    this.typed.setValue(
-      { longitude: value?.[0] ?? null, latitude: value?.[1] ?? null },
-      { emitEvent: false },
-    );
-    this.place(move);
+    this.typed.setValue({ longitude: value[0], latitude: value[1] }, { emitEvent: false });
+    this.place(false);
     this.onChange(value);
   }
 
   private async start(): Promise<void> {
-    const maplibre = await import('maplibre-gl');
+    const [maplibre, style] = await Promise.all([import('maplibre-gl'), streetStyle()]);
+    // An absolute URL: the bundled library cannot find its worker beside itself.
+    maplibre.setWorkerUrl(new URL(workerUrl, document.baseURI).href);
     this.markers = maplibre;
+    this.fallback.set(style === BLANK_STYLE);
     const start = this.value ?? this.near();
     const map = new maplibre.Map({
       container: this.mapElement().nativeElement,
-      style: STREET_STYLE_URL,
+      style,
       center: start ?? WORLD_VIEW.center,
       zoom: start ? POSITION_ZOOM : WORLD_VIEW.zoom,
       attributionControl: { compact: true },
@@ -209,15 +229,17 @@ export class PositionEditorComponent implements ControlValueAccessor, OnDestroy 
     });
     this.map = map;
     map.addControl(new maplibre.NavigationControl({ showCompass: false }));
-    map.getCanvas().setAttribute('tabindex', '-1');
-    map.once('error', () => {
-      if (map.isStyleLoaded()) return;
-      this.fallback.set(true);
-      map.setStyle(BLANK_STYLE);
-    });
+    // The map's own region, named for the position it sets.
+    const canvas = map.getCanvas();
+    canvas.setAttribute('tabindex', '-1');
+    canvas.setAttribute(
+      'aria-label',
+      this.language.instant('POSITION_MAP', { label: this.language.instant(this.label()) }),
+    );
+    canvas.setAttribute('aria-describedby', this.hintId);
     map.on('click', (event: MapMouseEvent) => {
       this.onTouched();
-      this.set([round(event.lngLat.lng), round(event.lngLat.lat)], false);
+      this.picked([round(event.lngLat.lng), round(event.lngLat.lat)]);
     });
     this.place(false);
   }
@@ -243,7 +265,7 @@ export class PositionEditorComponent implements ControlValueAccessor, OnDestroy 
       this.marker.on('dragend', () => {
         const { lng, lat } = this.marker!.getLngLat();
         this.onTouched();
-        this.set([round(lng), round(lat)], false);
+        this.picked([round(lng), round(lat)]);
       });
     } else {
       this.marker.setLngLat(value);

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   type AbstractControl,
   FormControl,
+  FormGroup,
   ReactiveFormsModule,
   type ValidationErrors,
 } from '@angular/forms';
@@ -29,11 +30,11 @@ function keptLink(control: AbstractControl<string>): ValidationErrors | null {
   ],
   template: `
     <h2 mat-dialog-title>{{ 'LINK_DIALOG_TITLE' | translate }}</h2>
-    <form (ngSubmit)="save()">
+    <form [formGroup]="form" (ngSubmit)="save()">
       <mat-dialog-content>
         <mat-form-field class="address">
           <mat-label>{{ 'LINK_ADDRESS' | translate }}</mat-label>
-          <input matInput [formControl]="address" type="url" autocomplete="off" cdkFocusInitial />
+          <input matInput formControlName="address" type="url" autocomplete="off" cdkFocusInitial />
           <mat-hint>{{ 'LINK_ADDRESS_HINT' | translate }}</mat-hint>
           @if (address.hasError('link')) {
             <mat-error>{{ 'LINK_ADDRESS_INVALID' | translate }}</mat-error>
@@ -59,6 +60,7 @@ export class LinkDialog {
     nonNullable: true,
     validators: [keptLink],
   });
+  protected readonly form = new FormGroup({ address: this.address });
 
   /** Closes with the address, or with an empty one to take the link away. */
   protected save(): void {
