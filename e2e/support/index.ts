@@ -8,3 +8,5 @@ export * from './axe.js';
 export * from './fail-requests.js';
 export * from './records.js';
 export * from './settle.js';
+export * from './studio.js';
+export * from './pictures.js';
