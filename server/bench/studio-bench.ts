@@ -17,7 +17,10 @@ import { SignInThrottle } from '../src/studio/sign-in-throttle.js';
 import type { StudioTables } from '../src/studio/studio-schema.js';
 
 const { values } = parseArgs({
-  options: { rounds: { type: 'string', default: '5' }, publish: { type: 'boolean', default: false } },
+  options: {
+    rounds: { type: 'string', default: '5' },
+    publish: { type: 'boolean', default: false },
+  },
 });
 const ROUNDS = Number(values.rounds);
 const config = { ...loadConfig(), logLevel: 'silent', maxEventLoopDelayMs: 0 };
@@ -26,7 +29,13 @@ const db = openDatabase(config.databaseUrl).withTables<StudioTables>();
 const host = { host: 'bench.test', origin: 'http://bench.test' };
 try {
   const email = `bench-${Date.now()}@velmora.test`;
-  const admin = new AccountAdmin(db, new Accounts(db, argon2id), new Sessions(db), new SignInThrottle(db), new AuditLog(db));
+  const admin = new AccountAdmin(
+    db,
+    new Accounts(db, argon2id),
+    new Sessions(db),
+    new SignInThrottle(db),
+    new AuditLog(db),
+  );
   const shell = { accountId: null, name: 'shell', address: null };
   const { account } = await admin.invite(shell, email, 'publisher');
   await admin.setPassword(shell, account.id, 'a long and unusual passphrase');
@@ -38,11 +47,22 @@ try {
   });
   const cookie = String(signedIn.headers['set-cookie']).split(';')[0];
   const csrf = signedIn.json().csrfToken as string;
-  const request = (method: 'GET' | 'PUT' | 'POST', url: string, body?: unknown, extra: Record<string, string> = {}) =>
+  const request = (
+    method: 'GET' | 'PUT' | 'POST',
+    url: string,
+    body?: unknown,
+    extra: Record<string, string> = {},
+  ) =>
     app.inject({
       method,
       url,
-      headers: { ...host, cookie, 'x-csrf-token': csrf, ...(body ? { 'content-type': 'application/json' } : {}), ...extra },
+      headers: {
+        ...host,
+        cookie,
+        'x-csrf-token': csrf,
+        ...(body ? { 'content-type': 'application/json' } : {}),
+        ...extra,
+      },
       payload: body ? JSON.stringify(body) : undefined,
     });
 
@@ -58,15 +78,22 @@ try {
     ['experiences, name search', '/api/studio/draft/experiences/?q=tour'],
     ['experiences of a category', '/api/studio/draft/experiences/?category=museums&sort=name'],
     ['cities, name search', '/api/studio/draft/cities/?q=san'],
-    ['a place of the draft', `/api/studio/draft/places/${encodeURIComponent(places.results[0].key)}`],
+    [
+      'a place of the draft',
+      `/api/studio/draft/places/${encodeURIComponent(places.results[0].key)}`,
+    ],
     ['changes', '/api/studio/draft/changes'],
     ['preview: experiences', '/api/studio/preview/activities/experience/?limit=10&offset=0'],
-    ['preview: featured places', '/api/studio/preview/activities/place/?limit=10&offset=0&order_by=featured'],
+    [
+      'preview: featured places',
+      '/api/studio/preview/activities/place/?limit=10&offset=0&order_by=featured',
+    ],
     ['preview: categories', '/api/studio/preview/activities/category/?limit=10&offset=0'],
     ['preview: a place', `/api/studio/preview/activities/place/${places.results[0].id}/`],
     ['public: experiences', '/api/activities/experience/?limit=10&offset=0'],
   ];
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const time = async (run: () => Promise<unknown>) => {
     await run();
     const times: number[] = [];
@@ -90,14 +117,23 @@ try {
   const key = places.results[0].key;
   const read = await request('GET', `/api/studio/draft/places/${encodeURIComponent(key)}`);
   const started = performance.now();
-  const saved = await request('PUT', `/api/studio/draft/places/${encodeURIComponent(key)}`, { ...read.json().record, name: 'Aaa bench place' }, { 'if-match': read.json().etag });
-  console.log(`\nSaving a place: ${(performance.now() - started).toFixed(1)} ms (${saved.statusCode})`);
+  const saved = await request(
+    'PUT',
+    `/api/studio/draft/places/${encodeURIComponent(key)}`,
+    { ...read.json().record, name: 'Aaa bench place' },
+    { 'if-match': read.json().etag },
+  );
+  console.log(
+    `\nSaving a place: ${(performance.now() - started).toFixed(1)} ms (${saved.statusCode})`,
+  );
   await report('With one changed place');
   if (values.publish) {
     const { revision } = (await request('GET', '/api/studio/draft/changes')).json();
     const publishStarted = performance.now();
     const published = await request('POST', '/api/studio/publish', { revision, note: 'Bench' });
-    console.log(`\nPublishing it: ${((performance.now() - publishStarted) / 1000).toFixed(1)} s (${published.statusCode})`);
+    console.log(
+      `\nPublishing it: ${((performance.now() - publishStarted) / 1000).toFixed(1)} s (${published.statusCode})`,
+    );
   }
 } finally {
   await db.destroy();
