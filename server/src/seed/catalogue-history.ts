@@ -20,7 +20,7 @@ export interface VersionNote {
 }
 
 /** Snapshots of this many newest versions are kept, for export and rollback. */
-export const SNAPSHOTS_KEPT = 30;
+export const SNAPSHOTS_KEPT = 10;
 /** Characters of catalogue text per snapshot part, before it is gzipped. */
 const PART_TEXT = 1 << 20;
 

@@ -43,6 +43,17 @@ export class Sessions {
     const id = newSecret();
     const now = Date.now();
     const expiresAt = new Date(now + SESSION_LIFETIME_MS).toISOString();
+    // The account's sessions past their limits go, whether or not they were presented again.
+    await trx
+      .deleteFrom('studio_session')
+      .where('account_id', '=', account.id)
+      .where((eb) =>
+        eb.or([
+          eb('expires_at', '<=', new Date(now).toISOString()),
+          eb('seen_at', '<=', new Date(now - SESSION_IDLE_MS).toISOString()),
+        ]),
+      )
+      .execute();
     await trx
       .insertInto('studio_session')
       .values({

@@ -80,6 +80,13 @@ export class SignInThrottle {
       const locked: { subject: Subject; until: string }[] = [];
       const now = Date.now();
       const at = new Date(now).toISOString();
+      // Subjects a day without a failure and without a lock are forgotten, so that guesses at
+      // made-up addresses do not pile up.
+      await trx
+        .deleteFrom('studio_throttle')
+        .where('failed_at', '<', new Date(now - FORGET_AFTER_MS).toISOString())
+        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', at)]))
+        .execute();
       for (const subject of subjects) {
         await trx
           .insertInto('studio_throttle')

@@ -76,7 +76,13 @@ export class SignIn {
     const account = await this.accounts.byEmail(address);
     const subjects = [emailSubject(address, account?.id ?? null), addressSubject(client.address)];
     const until = await this.throttle.lockedUntil(subjects);
-    if (until) throw lockedOut(until);
+    if (until) {
+      await this.audit.write(
+        { accountId: null, name: 'anonymous', address: client.address },
+        { action: 'sign-in-failed', detail: { email: address, locked: true } },
+      );
+      throw lockedOut(until);
+    }
     const verified = await this.hasher.verify(account?.password_hash ?? this.standInHash, password);
     if (!verified || !account || account.disabled) {
       await this.failed(subjects, client, { email: address });

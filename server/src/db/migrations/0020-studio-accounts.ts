@@ -75,6 +75,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('locked_until', 'text')
     .addColumn('failed_at', 'text', (col) => col.notNull())
     .execute();
+  await db.schema
+    .createIndex('studio_throttle_failed_idx')
+    .on('studio_throttle')
+    .column('failed_at')
+    .execute();
 
   await withId(db, db.schema.createTable('studio_audit'))
     .addColumn('at', 'text', (col) => col.notNull())

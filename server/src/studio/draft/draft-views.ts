@@ -79,6 +79,10 @@ export function draftViews(base: (table: string) => string, postgres: boolean): 
 
   const vectors = postgres ? ', d.name_vector, d.document_vector' : '';
   return [
+    // The published records' ids and keys, which the draft's views hide, to count them fast.
+    ...Object.values(DRAFT_KINDS).map(
+      (table) => `CREATE TEMP VIEW studio_published_${table} AS SELECT id, key FROM ${b(table)}`,
+    ),
     record('countries', ['key', 'name']),
     record(
       'cities',

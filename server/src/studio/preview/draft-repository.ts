@@ -1,20 +1,74 @@
 import { sql } from 'kysely';
 import {
   CatalogueRepository,
+  type ExperienceRow,
   type ListResult,
   type Page,
+  type PlaceRow,
   type SearchRow,
 } from '../../catalogue/catalogue.repository.js';
+import { DRAFT_KINDS, type DraftKind } from '../draft/draft-views.js';
 
 /** Kinds of the search, by the draft's names of them. */
 const SEARCHED = { experiences: 'experience', places: 'place', cities: 'city' } as const;
 
 /**
  * The catalogue's queries over the draft, on the draft's own connections, where its views hide
- * the catalogue's tables. Only the search differs: the search's index holds the published
- * records, so the draft's own records are found by the words kept with them, and come first.
+ * the catalogue's tables. The search differs: its index holds the published records, so the
+ * draft's own records are found by the words kept with them, and come first. And the lists in
+ * no city or category read the records in their order, where the published catalogue keeps
+ * every record's position ready.
  */
 export class DraftCatalogueRepository extends CatalogueRepository {
+  override async listExperiences(
+    page: Page,
+    filter: { category?: number; city?: number; featuredOrder: boolean },
+  ): Promise<ListResult<ExperienceRow>> {
+    if (filter.category !== undefined || filter.city !== undefined)
+      return super.listExperiences(page, filter);
+    const [ids, count] = await Promise.all([
+      this.orderedIds('experience', page, filter.featuredOrder),
+      this.countOf('experiences'),
+    ]);
+    return { count, rows: await this.experiencesById(ids) };
+  }
+
+  override async listPlaces(
+    page: Page,
+    filter: { city?: number; featuredOrder: boolean },
+  ): Promise<ListResult<PlaceRow>> {
+    if (filter.city !== undefined) return super.listPlaces(page, filter);
+    const [ids, count] = await Promise.all([
+      this.orderedIds('place', page, filter.featuredOrder),
+      this.countOf('places'),
+    ]);
+    return { count, rows: await this.placesById(ids) };
+  }
+
+  private async orderedIds(
+    table: 'experience' | 'place',
+    page: Page,
+    featured: boolean,
+  ): Promise<number[]> {
+    const order = sql.raw(featured ? 'featured DESC, rank, id' : 'id');
+    const { rows } = await sql<{ id: number }>`
+      SELECT id FROM ${sql.table(table)} ORDER BY ${order} LIMIT ${page.limit} OFFSET ${page.offset}`.execute(
+      this.db,
+    );
+    return rows.map((row) => Number(row.id));
+  }
+
+  /** The draft's records of a kind: those published, less those it touches, and its own. */
+  private async countOf(kind: DraftKind): Promise<number> {
+    const table = DRAFT_KINDS[kind];
+    const { rows } = await sql<{ count: number | string }>`
+      SELECT (SELECT count(*) FROM ${sql.table(`studio_published_${table}`)})
+        - (SELECT count(*) FROM studio_draft_record r JOIN ${sql.table(`studio_published_${table}`)} p
+            ON p.key = r.key WHERE r.kind = ${kind})
+        + (SELECT count(*) FROM ${sql.table(`studio_draft_${table}`)}) AS count`.execute(this.db);
+    return Number(rows[0].count);
+  }
+
   override async search(words: string[], page: Page): Promise<ListResult<SearchRow>> {
     if (words.length === 0) return { count: 0, rows: [] };
     const hits = await this.draftHits(words);
