@@ -35,7 +35,7 @@ interface Chosen {
       <legend>{{ label() | translate }}</legend>
       <mat-chip-set [attr.aria-label]="label() | translate">
         @for (item of chosen(); track item.key) {
-          <mat-chip-row (removed)="remove(item.key)" [disabled]="disabled()">
+          <mat-chip (removed)="remove(item.key)" [disabled]="disabled()">
             {{ item.name }}
             <button
               matChipRemove
@@ -43,7 +43,7 @@ interface Chosen {
             >
               ×
             </button>
-          </mat-chip-row>
+          </mat-chip>
         } @empty {
           <span class="empty">{{ 'NONE_CHOSEN' | translate }}</span>
         }

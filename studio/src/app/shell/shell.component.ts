@@ -46,27 +46,24 @@ const ENTRIES: NavEntry[] = [
   ],
   template: `
     <a class="skip-link" href="#main" (click)="skip($event)">{{ 'SKIP_TO_CONTENT' | translate }}</a>
-    <mat-toolbar>
-      <span class="brand">{{ 'STUDIO_NAME' | translate }}</span>
-      <span class="spacer"></span>
-      <studio-language-switch />
-      @if (account(); as account) {
-        <button
-          mat-button
-          class="account"
-          [matMenuTriggerFor]="menu"
-          [attr.aria-label]="'ACCOUNT_MENU' | translate: { email: account.email }"
-        >
-          {{ account.email }} · {{ 'ROLE_' + account.role.toUpperCase() | translate }}
-        </button>
-        <mat-menu #menu="matMenu">
-          <a mat-menu-item routerLink="/password">{{ 'SET_PASSWORD' | translate }}</a>
-          <button mat-menu-item type="button" (click)="signOut()">
-            {{ 'SIGN_OUT' | translate }}
+    <header>
+      <mat-toolbar>
+        <span class="brand">{{ 'STUDIO_NAME' | translate }}</span>
+        <span class="spacer"></span>
+        <studio-language-switch />
+        @if (account(); as account) {
+          <button mat-button class="account" [matMenuTriggerFor]="menu">
+            {{ account.email }} · {{ 'ROLE_' + account.role.toUpperCase() | translate }}
           </button>
-        </mat-menu>
-      }
-    </mat-toolbar>
+          <mat-menu #menu="matMenu">
+            <a mat-menu-item routerLink="/password">{{ 'SET_PASSWORD' | translate }}</a>
+            <button mat-menu-item type="button" (click)="signOut()">
+              {{ 'SIGN_OUT' | translate }}
+            </button>
+          </mat-menu>
+        }
+      </mat-toolbar>
+    </header>
     <mat-sidenav-container>
       <mat-sidenav mode="side" opened>
         <nav [attr.aria-label]="'NAV_LABEL' | translate">

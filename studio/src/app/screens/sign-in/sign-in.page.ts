@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal, OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  HostListener,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { MatCardModule } from '@angular/material/card';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { Router } from '@angular/router';
@@ -72,7 +80,17 @@ export class SignInPage implements OnInit {
   protected readonly linking = signal(false);
   protected readonly linkProblem = signal<string | undefined>(undefined);
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): Promise<void> {
+    return this.followLink();
+  }
+
+  /** A link opened on this screen changes only the address's fragment. */
+  @HostListener('window:hashchange')
+  protected hashChanged(): Promise<void> {
+    return this.followLink();
+  }
+
+  private async followLink(): Promise<void> {
     const fragment = new URLSearchParams(location.hash.slice(1));
     const token = fragment.get('token');
     if (!token) return;
