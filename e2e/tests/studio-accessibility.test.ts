@@ -248,7 +248,7 @@ describe('the studio console for keyboards and screen readers', () => {
     await tabTo(page, /^Publish$/);
     await page.keyboard.press('Enter');
     await page.waitForURL('**/studio/publish');
-    const publish = await tabTo(page, /^Publish \d+ changes$/);
+    const publish = await tabTo(page, /^Publish \d+ changes?$/);
     expect(publish.visible).toBe(true);
     await page.keyboard.press('Enter');
     await page.getByRole('alertdialog').waitFor();

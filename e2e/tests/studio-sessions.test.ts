@@ -8,6 +8,7 @@ import {
   accountLink,
   acceptInvitation,
   chromiumPath,
+  settle,
   staffPage,
   STAFF_PASSWORD,
   studioPage,
@@ -80,6 +81,31 @@ describe('the studio console’s sessions and unsaved changes', () => {
     await leave.getByRole('button', { name: 'Leave without saving' }).click();
     await page.waitForURL('**/studio/cities');
     expect(await draftSpanishName(page, 'monserrate')).toBeNull();
+  });
+
+  it('shows a record’s fields only once the record is in them, so nothing typed is overwritten', async () => {
+    const { page } = await staffPage(app, 'early@velmora.test', 'editor');
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    let asked = false;
+    await page.route('**/api/studio/draft/places/usaquen-market', async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto('/studio/places/usaquen-market');
+    await expect.poll(() => asked).toBe(true);
+    // While it is on its way, the screen says so and has no fields to type into.
+    await page.getByRole('progressbar', { name: 'Loading…' }).waitFor();
+    expect(await page.getByLabel(SPANISH_NAME, { exact: true }).count()).toBe(0);
+    answer();
+    const field = page.getByLabel(SPANISH_NAME, { exact: true });
+    await field.fill('Mercado de Usaquén');
+    await settle(page);
+    expect(await field.inputValue()).toBe('Mercado de Usaquén');
+    expect(await page.getByLabel('Name in English', { exact: true }).inputValue()).toBe(
+      'Usaquén Market',
+    );
   });
 
   it('tells the second of two editors who saved first, and saves over it when asked', async () => {

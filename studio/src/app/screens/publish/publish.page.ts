@@ -22,6 +22,7 @@ import { DraftService } from '../../catalogue/draft.service';
 import { KIND_NAMES } from '../../catalogue/record-kinds';
 import { confirm } from '../../components/confirm.dialog';
 import { FieldErrorsComponent } from '../../components/field-errors.component';
+import { counted } from '../../language/counted';
 import { LanguageService } from '../../language/language.service';
 import { LocalTimePipe } from '../../language/local-time.pipe';
 import { VersionsService } from '../../publishing/versions.service';
@@ -71,6 +72,7 @@ export class PublishPage implements OnInit {
   protected readonly published = signal<Version | null>(null);
   protected readonly canPublish = computed(() => this.session.can('publisher'));
   protected readonly pageSize = PAGE;
+  protected readonly counted = counted;
   protected readonly exportUrl = this.versions.exportUrl();
   protected readonly note = new FormControl('', {
     nonNullable: true,
@@ -92,7 +94,7 @@ export class PublishPage implements OnInit {
     if (!summary || summary.total === 0 || this.note.invalid) return;
     const asked = await confirm(this.dialog, {
       title: 'PUBLISH_TITLE',
-      message: 'PUBLISH_TEXT',
+      message: counted('PUBLISH_TEXT', summary.total),
       confirm: 'PUBLISH',
       values: { count: summary.total },
     });

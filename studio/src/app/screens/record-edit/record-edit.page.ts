@@ -46,6 +46,7 @@ import { confirm } from '../../components/confirm.dialog';
 import { FieldErrorsComponent } from '../../components/field-errors.component';
 import { RecordPickerComponent } from '../../components/record-picker.component';
 import { RecordSetComponent } from '../../components/record-set.component';
+import { counted } from '../../language/counted';
 import { LanguageService } from '../../language/language.service';
 import { LocalTimePipe } from '../../language/local-time.pipe';
 import { PositionEditorComponent } from '../../map/position-editor.component';
@@ -108,6 +109,8 @@ export class RecordEditPage implements HoldsChanges {
   protected readonly creating = computed(() => this.key() === NEW_RECORD);
   protected readonly entry = signal<Entry | null>(null);
   protected readonly loading = signal(false);
+  /** The fields show only once the record is in them, so nothing typed before is overwritten. */
+  protected readonly ready = signal(false);
   protected readonly saving = signal(false);
   /** Why the record could not be read or saved, when no field says it. */
   protected readonly problem = signal('');
@@ -267,6 +270,7 @@ export class RecordEditPage implements HoldsChanges {
 
   private async open(kind: Kind, key: string): Promise<void> {
     this.form = recordForm(kind);
+    this.ready.set(key === NEW_RECORD);
     this.entry.set(null);
     this.problem.set('');
     this.keyFollowsName = key === NEW_RECORD;
@@ -294,6 +298,7 @@ export class RecordEditPage implements HoldsChanges {
   private show(entry: Entry): void {
     this.entry.set(entry);
     fillForm(this.kind(), this.form, entry.record);
+    this.ready.set(true);
     this.form.markAsPristine();
     this.keyFollowsName = false;
     this.form.get('key')?.disable({ emitEvent: false });
@@ -388,7 +393,8 @@ export class RecordEditPage implements HoldsChanges {
 
   /** Says how many fields need a look, and takes the focus to the first of them. */
   private reportInvalid(): void {
-    this.announce('FIX_FIELDS', { count: Math.max(invalidFields(this.form), 1) });
+    const count = Math.max(invalidFields(this.form), 1);
+    this.announce(counted('FIX_FIELDS', count), { count });
     // Once the errors are drawn.
     setTimeout(() => {
       const first = this.host.nativeElement.querySelector<HTMLElement>(
