@@ -248,6 +248,7 @@ describe('the studio console for keyboards and screen readers', () => {
     await tabTo(page, /^Publish$/);
     await page.keyboard.press('Enter');
     await page.waitForURL('**/studio/publish');
+    await page.getByRole('button', { name: /^Publish \d+ changes?$/ }).waitFor();
     const publish = await tabTo(page, /^Publish \d+ changes?$/);
     expect(publish.visible).toBe(true);
     await page.keyboard.press('Enter');
@@ -260,4 +261,32 @@ describe('the studio console for keyboards and screen readers', () => {
     await page.getByText(/Published as version \d+/).waitFor({ timeout: 20_000 });
     await context.close();
   }, 120_000);
+
+  it('fits a tablet held upright, its navigation opened from a menu, with nothing axe finds', async () => {
+    const { context, page } = await studioPage(app, { viewport: { width: 820, height: 1180 } });
+    await tiles.serve(context);
+    await signIn(page, 'admin@velmora.test');
+    const findings: Record<string, unknown> = {};
+    const wider = () =>
+      page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+    for (const screen of ['/studio/experiences', '/studio/places/gold-museum', '/studio/audit']) {
+      await page.goto(screen);
+      await page.locator('main h1').first().waitFor();
+      const found = await check(page);
+      if (found.axe.length || found.keys.length) findings[screen] = found;
+      expect(await wider(), screen).toBe(false);
+    }
+    const menu = page.getByRole('button', { name: 'Menu' });
+    await menu.click();
+    await page
+      .getByRole('navigation', { name: 'Studio' })
+      .getByRole('link', { name: 'Cities' })
+      .click();
+    await page.waitForURL('**/studio/cities');
+    expect(await menu.getAttribute('aria-expanded')).toBe('false');
+    await menu.click();
+    findings['navigation'] = (await check(page)).axe;
+    expect(findings).toEqual({ navigation: [] });
+    await context.close();
+  });
 });

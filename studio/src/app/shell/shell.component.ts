@@ -1,4 +1,6 @@
+import { BreakpointObserver } from '@angular/cdk/layout';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatListModule } from '@angular/material/list';
 import { MatMenuModule } from '@angular/material/menu';
@@ -7,6 +9,7 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Role } from '@velmora/wire';
+import { map } from 'rxjs';
 import { KIND_NAV } from '../catalogue/record-kinds';
 import { LanguageSwitchComponent } from '../components/language-switch.component';
 import { SessionService } from '../session/session.service';
@@ -48,6 +51,17 @@ const ENTRIES: NavEntry[] = [
     <a class="skip-link" href="#main" (click)="skip($event)">{{ 'SKIP_TO_CONTENT' | translate }}</a>
     <header>
       <mat-toolbar>
+        @if (narrow()) {
+          <button
+            mat-button
+            type="button"
+            (click)="nav.toggle()"
+            [attr.aria-expanded]="nav.opened"
+            aria-controls="studio-nav"
+          >
+            {{ 'MENU' | translate }}
+          </button>
+        }
         <span class="brand">{{ 'STUDIO_NAME' | translate }}</span>
         <span class="spacer"></span>
         <studio-language-switch />
@@ -65,7 +79,7 @@ const ENTRIES: NavEntry[] = [
       </mat-toolbar>
     </header>
     <mat-sidenav-container>
-      <mat-sidenav mode="side" opened>
+      <mat-sidenav #nav id="studio-nav" [mode]="narrow() ? 'over' : 'side'" [opened]="!narrow()">
         <nav [attr.aria-label]="'NAV_LABEL' | translate">
           <mat-nav-list>
             @for (entry of entries(); track entry.path) {
@@ -76,6 +90,7 @@ const ENTRIES: NavEntry[] = [
                 #active="routerLinkActive"
                 [activated]="active.isActive"
                 [attr.aria-current]="active.isActive ? 'page' : null"
+                (click)="narrow() && nav.close()"
               >
                 {{ entry.label | translate }}
               </a>
@@ -131,6 +146,13 @@ export class ShellComponent {
   private readonly session = inject(SessionService);
   private readonly router = inject(Router);
   protected readonly account = this.session.account;
+  /** A tablet held upright or a narrow window: the navigation opens over the screen. */
+  protected readonly narrow = toSignal(
+    inject(BreakpointObserver)
+      .observe('(max-width: 900px)')
+      .pipe(map((state) => state.matches)),
+    { initialValue: false },
+  );
   protected readonly entries = computed(() => {
     this.account();
     return ENTRIES.filter((entry) => this.session.can(entry.role));
