@@ -32,7 +32,7 @@ function pictureNamed(name: string): Buffer {
 
 /** Picks an option of a Material select by its label. */
 async function choose(page: Page, label: string | RegExp, option: string | RegExp) {
-  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('combobox', { name: label, exact: true }).click();
   await page.getByRole('option', { name: option }).click();
 }
 
@@ -237,7 +237,26 @@ describe('the studio console', () => {
         .getByRole('textbox', { name: 'What happens there, in Spanish' })
         .fill(`Paso ${i + 1}`);
     }
+    // The square comes first, the kiln's picture before the clay's.
+    await places.getByRole('button', { name: 'Move up: place 2' }).click();
+    await page
+      .getByRole('group', { name: 'Pictures' })
+      .getByRole('button', { name: /^Move up: Picture 2/ })
+      .click();
     await save(page);
+    const saved = await page.evaluate(async () => {
+      const entry = await (
+        await fetch('/api/studio/draft/experiences/clay-and-coffee-in-raquira')
+      ).json();
+      return entry.record;
+    });
+    expect(saved.places.map((link: { place: string }) => link.place)).toEqual([
+      'main-square-of-raquira',
+      'workshop-of-the-potters',
+    ]);
+    expect(saved.places[0].translations.es.description).toBe('<p>Paso 2</p>');
+    expect(saved.description).toBe('<p>Shape a pot with the <strong>potters</strong></p>');
+    expect(saved.images).toHaveLength(2);
     const experienceKey = new URL(page.url()).pathname.split('/').pop();
     expect(experienceKey).toBe('clay-and-coffee-in-raquira');
 
@@ -301,6 +320,11 @@ describe('the studio console', () => {
     // The publisher rolls the catalogue back, and the experience is gone.
     await publisher.page.getByRole('link', { name: 'See the history' }).click();
     const history = publisher.page.locator('studio-history-page');
+    await expect
+      .poll(() => history.getByRole('row').nth(1).innerText())
+      .toMatch(
+        /In force[\s\S]*publisher@velmora\.test[\s\S]*Publication[\s\S]*Ráquira, its potters and its square/,
+      );
     const previous = await history
       .getByRole('button', { name: /^Roll back to version \d+$/ })
       .first()

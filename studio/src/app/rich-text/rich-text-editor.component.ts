@@ -53,15 +53,28 @@ type Mark = 'bold' | 'italic' | 'bulletList' | 'orderedList' | 'link';
             type="button"
             [attr.aria-pressed]="active()[tool.mark]"
             [disabled]="disabled()"
+            (mousedown)="keepFocus($event)"
             (click)="apply(tool.mark)"
           >
             {{ tool.label | translate }}
           </button>
         }
-        <button mat-button type="button" [disabled]="disabled()" (click)="undo()">
+        <button
+          mat-button
+          type="button"
+          [disabled]="disabled()"
+          (mousedown)="keepFocus($event)"
+          (click)="undo()"
+        >
           {{ 'UNDO' | translate }}
         </button>
-        <button mat-button type="button" [disabled]="disabled()" (click)="redo()">
+        <button
+          mat-button
+          type="button"
+          [disabled]="disabled()"
+          (mousedown)="keepFocus($event)"
+          (click)="redo()"
+        >
           {{ 'REDO' | translate }}
         </button>
       </div>
@@ -222,6 +235,14 @@ export class RichTextEditorComponent implements ControlValueAccessor, OnDestroy 
         break;
       }
     }
+  }
+
+  /**
+   * A click on the toolbar leaves the caret and the selection in the text, as in every editor:
+   * what is typed next goes there, in the format just chosen.
+   */
+  protected keepFocus(event: MouseEvent): void {
+    if (this.editor?.isFocused) event.preventDefault();
   }
 
   protected undo(): void {
