@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
@@ -22,8 +22,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A service on a fresh database seeded from the small fixture catalogue. */
-export async function startTestServer(settings: Partial<Config> = {}): Promise<TestServer> {
+/** A service on a fresh database seeded from the small fixture catalogue, logging to `logger`. */
+export async function startTestServer(
+  settings: Partial<Config> = {},
+  { logger }: { logger?: FastifyBaseLogger } = {},
+): Promise<TestServer> {
   const database = await createTestDatabase();
   const folder = mkdtempSync(join(tmpdir(), 'velmora-server-'));
   const config: Config = {
@@ -38,7 +41,7 @@ export async function startTestServer(settings: Partial<Config> = {}): Promise<T
     ...settings,
   };
   await prepareDatabase(config);
-  const app = await buildServer(config);
+  const app = await buildServer(config, logger ? { logger } : {});
   const schemas = new AnswerSchemas((await app.inject('/api/openapi.json')).json());
   return {
     app,

@@ -32,6 +32,9 @@ type AnswerWork = (repository: CatalogueRepository, url: PictureUrl) => Promise<
  * on (`variant`) and the language, when it is not the catalogue's own.
  */
 export class CatalogueAnswers {
+  #hits = 0;
+  #misses = 0;
+
   constructor(
     private readonly reader: CatalogueReader,
     private readonly reads: Admission,
@@ -40,6 +43,11 @@ export class CatalogueAnswers {
     private readonly outage: OutageLog,
     private readonly config: Config,
   ) {}
+
+  /** Answers sent without reading the catalogue (a 304 included), and those read first. */
+  get counts(): { hits: number; misses: number } {
+    return { hits: this.#hits, misses: this.#misses };
+  }
 
   async send(
     request: FastifyRequest,
@@ -57,10 +65,15 @@ export class CatalogueAnswers {
     const tag = cached?.tag ?? entityTag(known, key);
     // The tag names the answer before it is built, so a revalidation needs no query.
     if (matchesTag(ifNoneMatch, tag)) {
+      this.#hits += 1;
       reply.headers(CACHING).header('etag', tag).code(304).send();
       return;
     }
-    if (cached) return this.sendAnswer(request, reply, known, key, cached);
+    if (cached) {
+      this.#hits += 1;
+      return this.sendAnswer(request, reply, known, key, cached);
+    }
+    this.#misses += 1;
 
     const url = pictureUrls(base);
     const { version, value } = await this.reads.run(() =>

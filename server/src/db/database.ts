@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { Kysely, PostgresAdapter, SqliteDialect, sql, type Transaction } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { migrations } from './migrations/index.js';
+import { countedDialect, type PoolUsage } from './pool-usage.js';
 import { isPostgresUrl, postgresDialect, type PostgresOptions } from './postgres-dialect.js';
 import type { Database } from './schema.js';
 import { SqliteFile, sqliteFiles } from './sqlite-file.js';
@@ -22,18 +23,42 @@ const DEFAULT_OPTIONS: DatabaseOptions = {
  */
 export function openDatabase(url: string, options: Partial<DatabaseOptions> = {}): CatalogueDb {
   if (isPostgresUrl(url)) {
-    return new Kysely<Database>({
-      dialect: postgresDialect(url, { ...DEFAULT_OPTIONS, ...options }),
+    const settings = { ...DEFAULT_OPTIONS, ...options };
+    const usage = { size: settings.poolSize, inUse: 0, waiting: 0, errors: 0 };
+    const db = new Kysely<Database>({
+      dialect: countedDialect(postgresDialect(url, settings), usage),
     });
+    usageOf.set(db, usage);
+    return db;
   }
   const file = new SqliteFile(sqlitePath(url));
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  // One connection, which Kysely lends to one query or transaction at a time.
+  const usage = { size: 1, inUse: 0, waiting: 0, errors: 0 };
+  const db = new Kysely<Database>({
+    dialect: countedDialect(new SqliteDialect({ database: file }), usage),
+  });
   sqliteFilesOf.set(db, file);
+  usageOf.set(db, usage);
   return db;
 }
 
 /** The open SQLite files, to tell whether one was deleted or replaced. */
 const sqliteFilesOf = new WeakMap<CatalogueDb, SqliteFile>();
+const usageOf = new WeakMap<CatalogueDb, PoolUsage>();
+
+/** How `db`, opened by `openDatabase`, uses its connections. */
+export function poolUsage(db: CatalogueDb): Readonly<PoolUsage> {
+  return usageOf.get(db)!;
+}
+
+/** Where a database is, for people to read: the SQLite file, or PostgreSQL's host and database. */
+export function databaseName(url: string): string {
+  if (!isPostgresUrl(url)) return `SQLite ${sqlitePath(url)}`;
+  // Whatever else the URL holds (a user, a password, options) stays out.
+  const { host, pathname } = new URL(url);
+  const database = decodeURIComponent(pathname.slice(1)) || 'the default database';
+  return `PostgreSQL ${database} on ${host || 'the local socket'}`;
+}
 
 export function sqlitePath(url: string): string {
   if (url === ':memory:') return url;

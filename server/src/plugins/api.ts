@@ -81,6 +81,7 @@ export const api = fp(
           READ_WAIT_MS,
         );
         const answers = new CatalogueAnswers(reader, reads, watch, cache, outage, config);
+        app.metrics.watchCatalogue({ answers, reads, watch });
         await scope.register(catalogueRoutes(answers, config));
         await scope.register(healthRoutes(probe, outage));
         scope.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
@@ -89,5 +90,5 @@ export const api = fp(
       { prefix: '/api' },
     );
   },
-  { name: 'api', dependencies: ['database', 'error-handler'] },
+  { name: 'api', dependencies: ['database', 'error-handler', 'metrics', 'shutdown'] },
 );

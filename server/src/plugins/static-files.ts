@@ -12,6 +12,11 @@ import { MediaFiles } from '../media/media-files.js';
  */
 const HASHED_ASSET = /-[\w-]{8}\.(js|css|mjs)(\.br|\.gz)?$/;
 
+/** Whether `appDir` holds a built app to serve. */
+export function appIsBuilt(appDir: string): boolean {
+  return existsSync(join(appDir, 'index.html'));
+}
+
 /**
  * Pictures under `/media/`, the built app at `/` when there is one, and the answer to every
  * path nothing else serves: the app's index page for its client-side routes, else a 404.
@@ -31,8 +36,7 @@ export const staticFiles = fp(
       decorateReply: false,
     });
 
-    const appIndex = join(config.appDir, 'index.html');
-    const serveApp = existsSync(appIndex);
+    const serveApp = appIsBuilt(config.appDir);
     if (serveApp) {
       await app.register(fastifyStatic, {
         root: config.appDir,

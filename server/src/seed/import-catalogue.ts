@@ -61,12 +61,13 @@ export async function importCatalogue(
   source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
   options: ImportOptions,
 ): Promise<ImportSummary> {
+  const startedAt = Date.now();
   // Staging tables belong to one connection, so the whole import keeps to one.
   const summary = await db.connection().execute(async (connection) => {
     const staging = new StagingTables(connection as Kysely<unknown>);
     await staging.create();
     try {
-      return await importThrough(connection, staging, source, options);
+      return await importThrough(connection, staging, source, options, startedAt);
     } finally {
       await staging.drop();
     }
@@ -87,6 +88,7 @@ async function importThrough(
   staging: StagingTables,
   source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
   options: ImportOptions,
+  startedAt: number,
 ): Promise<ImportSummary> {
   const problems = new ProblemList();
   const media = new MediaCheck(options, staging, problems);
@@ -137,7 +139,7 @@ async function importThrough(
   const picturesDrawn = await media.settle(db as Kysely<unknown>);
   problems.throwIfAny();
 
-  await swapCatalogue(db, (step) => progress('loading', 0, step));
+  await swapCatalogue(db, (step) => progress('loading', 0, step), startedAt);
   return { ...counts, picturesDrawn };
 }
 

@@ -116,11 +116,13 @@ const TRANSLATIONS = [
  * the old catalogue or the new one and nothing between. Records are matched by key: one that
  * stays keeps its id (and the app's links and stored city keep working), new ones get ids in
  * file order, and those missing from the file go. Last, the tables derived from the catalogue
- * are rebuilt and its version moves on, in the same transaction.
+ * are rebuilt and its version moves on, in the same transaction; `startedAt` is when the import
+ * began, for the time the version records.
  */
 export async function swapCatalogue(
   db: Kysely<Database>,
   onStep: (step: string) => void = () => undefined,
+  startedAt?: number,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockCatalogueForWriting(trx);
@@ -153,7 +155,7 @@ export async function swapCatalogue(
       );
     }
     onStep('derived tables');
-    await publishCatalogue(trx);
+    await publishCatalogue(trx, startedAt);
   });
 }
 

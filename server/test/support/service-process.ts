@@ -21,6 +21,7 @@ export function startService(settings: Record<string, string>) {
       MEDIA_DIR: join(folder, 'media'),
       APP_DIR: join(folder, 'no-app'),
       LOG_LEVEL: 'info',
+      LOG_FORMAT: 'json',
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -31,6 +32,8 @@ export function startService(settings: Record<string, string>) {
   service.stderr.on('data', collect);
   return {
     service,
+    /** The folder of its pictures. */
+    mediaDir: join(folder, 'media'),
     output: () => output,
     async stop() {
       if (service.exitCode === null && service.signalCode === null) {

@@ -1,0 +1,153 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pino } from 'pino';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RequestLines } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+import { RequestSampler } from '../src/http/request-sampler.js';
+import { startTestServer, type TestServer } from './test-server.js';
+
+type Line = Record<string, unknown>;
+
+/** A logger that keeps its lines, as the service's log would write them. */
+function capturedLog() {
+  const lines: Line[] = [];
+  const logger = pino({ level: 'info' }, { write: (line: string) => lines.push(JSON.parse(line)) });
+  return { logger, lines };
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'velmora-request-log-'));
+const appDir = join(folder, 'app');
+const mediaDir = join(folder, 'media');
+beforeAll(() => {
+  mkdirSync(appDir, { recursive: true });
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>');
+  writeFileSync(join(appDir, 'main-AB12CD34.js'), 'console.log("app")');
+  mkdirSync(join(mediaDir, 'mine'), { recursive: true });
+  writeFileSync(join(mediaDir, 'mine/harbour.jpg'), 'a picture');
+});
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function serve(logRequests: RequestLines) {
+  const { logger, lines } = capturedLog();
+  server = await startTestServer({ appDir, mediaDir, logRequests }, { logger });
+  lines.length = 0;
+  const get = (url: string) => server!.app.inject({ url, headers: { host: 'velmora.test' } });
+  return { lines, get };
+}
+
+describe('request lines', () => {
+  it('are one line per API answer, with method, route, status, time and bytes', async () => {
+    const { lines, get } = await serve('api');
+    const found = await get('/api/activities/place/1/?lang=es');
+    const missing = await get('/api/activities/place/999/');
+
+    expect(lines).toEqual([
+      expect.objectContaining({
+        level: 30,
+        reqId: expect.any(String),
+        method: 'GET',
+        route: '/api/activities/place/:id/',
+        url: '/api/activities/place/1/?lang=es',
+        status: 200,
+        ms: expect.any(Number),
+        bytes: Number(found.headers['content-length']),
+        msg: expect.stringMatching(
+          /^GET \/api\/activities\/place\/1\/\?lang=es 200 [\d.]+ ms \d+ B$/,
+        ),
+      }),
+      expect.objectContaining({
+        route: '/api/activities/place/:id/',
+        status: 404,
+        bytes: Number(missing.headers['content-length']),
+      }),
+    ]);
+    expect(lines[0].reqId).not.toBe(lines[1].reqId);
+  });
+
+  it.each<[RequestLines, string[]]>([
+    ['api', ['/api/location/city/near/']],
+    [
+      'all',
+      [
+        '/api/location/city/near/',
+        '/api/health/',
+        '/api/docs/',
+        '/media/mine/harbour.jpg',
+        '/main-AB12CD34.js',
+        '/explore',
+      ],
+    ],
+    ['off', []],
+  ])('with LOG_REQUESTS=%s are written for %j', async (setting, logged) => {
+    const { lines, get } = await serve(setting);
+    const urls = [
+      '/api/location/city/near/',
+      '/api/health/',
+      '/api/docs/',
+      '/media/mine/harbour.jpg',
+      '/main-AB12CD34.js',
+      '/explore',
+    ];
+    for (const url of urls) expect((await get(url)).statusCode).toBeLessThan(400);
+    expect(lines.map((line) => line.url)).toEqual(logged);
+  });
+
+  it('leave out no unforeseen error, which carries its request id', async () => {
+    const { lines, get } = await serve('off');
+    // A table gone from under the service fails its query as no request could.
+    const db = openDatabase(server!.config.databaseUrl);
+    await db.schema.alterTable('category').renameTo('category_gone').execute();
+    await db.destroy();
+
+    expect((await get('/api/activities/category/1/')).statusCode).toBe(500);
+    expect(lines).toEqual([
+      expect.objectContaining({
+        level: 50,
+        reqId: expect.any(String),
+        msg: 'Request failed',
+        err: expect.objectContaining({ message: expect.stringContaining('category') }),
+      }),
+    ]);
+  });
+});
+
+describe('sampling request lines', () => {
+  /** Which of `count` requests at `times` (in ms) get a line, as "one in N". */
+  function sample(perSecond: number, times: number[]): number[] {
+    let now = 0;
+    const sampler = new RequestSampler(perSecond, () => now);
+    return times.map((time) => {
+      now = time;
+      return sampler.take();
+    });
+  }
+  const within = (second: number, count: number) =>
+    Array.from({ length: count }, (_, i) => second * 1000 + i);
+
+  it.each([
+    ['writes every request under the limit', 3, within(5, 3), [1, 1, 1]],
+    ['writes no more than the limit in a second', 2, within(5, 4), [1, 1, 0, 0]],
+    [
+      'after a busy second, writes one in as many as it went over',
+      2,
+      [...within(5, 6), ...within(6, 6)],
+      [1, 1, 0, 0, 0, 0, 3, 0, 0, 3, 0, 0],
+    ],
+    [
+      'after a quiet second, writes every request again',
+      2,
+      [...within(5, 6), ...within(7, 2)],
+      [1, 1, 0, 0, 0, 0, 1, 1],
+    ],
+  ])('%s', (_case, perSecond, times, taken) => {
+    expect(sample(perSecond, times)).toEqual(taken);
+  });
+});

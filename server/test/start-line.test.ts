@@ -1,0 +1,106 @@
+import { once } from 'node:events';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOG_LEVELS } from '../src/config.js';
+import { databaseName } from '../src/db/database.js';
+import { freePort } from './support/free-port.js';
+import { startService, type ServiceProcess } from './support/service-process.js';
+import { createTestDatabase, testBackend, type TestDatabase } from './support/test-database.js';
+import { waitFor } from './support/wait-for.js';
+
+const START = 'Velmora is serving';
+
+const PASSWORD = 'Pa55-w0rd-xyz';
+
+/** The service started with `settings` until it serves, then stopped: everything it wrote. */
+async function outputOfARun(database: TestDatabase, settings: Record<string, string>) {
+  const port = await freePort();
+  const running: ServiceProcess = startService({
+    PORT: String(port),
+    // The test server lets the user in without asking for the password.
+    DATABASE_URL:
+      testBackend === 'postgres' ? database.url.replace('@', `:${PASSWORD}@`) : database.url,
+    ...settings,
+  });
+  try {
+    await waitFor(async () => {
+      const answer = await fetch(`http://127.0.0.1:${port}/api/health/`).catch(() => undefined);
+      return (
+        answer?.status === 200 &&
+        (settings.LOG_LEVEL === 'silent' || running.output().includes(START))
+      );
+    });
+    running.service.kill('SIGTERM');
+    await once(running.service, 'exit');
+    return { port, output: running.output() };
+  } finally {
+    await running.stop();
+  }
+}
+
+describe('the database a person reads of', () => {
+  it.each([
+    ['server/data/velmora.sqlite', 'SQLite server/data/velmora.sqlite'],
+    ['file:///srv/velmora.sqlite', 'SQLite /srv/velmora.sqlite'],
+    [
+      `postgres://velmora:${PASSWORD}@db.internal:5433/velmora?sslmode=require`,
+      'PostgreSQL velmora on db.internal:5433',
+    ],
+    ['postgresql:///catalogue?host=/run/postgresql', 'PostgreSQL catalogue on the local socket'],
+  ])('%s is %s', (url, name) => {
+    expect(databaseName(url)).toBe(name);
+  });
+});
+
+describe('the start line', () => {
+  // One database for every run: the first seeds it, the others find it seeded.
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+  });
+  afterAll(() => database.dispose());
+
+  const database_ = () =>
+    testBackend === 'sqlite'
+      ? `SQLite ${database.url}`
+      : expect.stringMatching(/^PostgreSQL velmora_test_\w+ on 127\.0\.0\.1:\d+$/);
+
+  it.concurrent.each(LOG_LEVELS.filter((level) => level !== 'silent'))(
+    'says where the service is, once, at LOG_LEVEL=%s',
+    async (level) => {
+      const { port, output } = await outputOfARun(database, { LOG_LEVEL: level });
+      const starts = output.split('\n').filter((line) => line.includes(START));
+      expect(starts).toHaveLength(1);
+      const origin = `http://127.0.0.1:${port}`;
+      expect(JSON.parse(starts[0])).toMatchObject({
+        level: 30,
+        service: {
+          api: `${origin}/api/`,
+          docs: `${origin}/api/docs/`,
+          database: database_(),
+          workers: 1,
+          catalogueVersion: expect.any(Number),
+        },
+        msg: expect.stringContaining(`the API at ${origin}/api/`),
+      });
+      expect(output).not.toContain(PASSWORD);
+    },
+  );
+
+  it('is all that a quiet service prints, once for all its workers, readable on a terminal', async () => {
+    const { output } = await outputOfARun(database, {
+      LOG_LEVEL: 'warn',
+      LOG_FORMAT: 'pretty',
+      WORKERS: '2',
+    });
+    expect(output).toMatch(
+      new RegExp(
+        `^\\[\\d\\d:\\d\\d:\\d\\d\\] INFO: ${START} the API at .+, 2 workers, catalogue version \\d+\\n$`,
+      ),
+    );
+  });
+
+  it('is not printed at LOG_LEVEL=silent, nor is anything else', async () => {
+    const { output } = await outputOfARun(database, { LOG_LEVEL: 'silent', WORKERS: '2' });
+    expect(output).toBe('');
+  });
+});
