@@ -1,7 +1,6 @@
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { Registry } from 'prom-client';
 import { buildServer } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import type { CatalogueVersion } from './db/catalogue-version.js';
@@ -9,7 +8,7 @@ import { isDatabaseUnavailable } from './db/database-unavailable.js';
 import { prepareDatabase } from './db/prepare-database.js';
 import { announcer, createLogger } from './logger.js';
 import { serveMetrics, type Scrape } from './metrics/metrics-endpoint.js';
-import { clusterMetrics, processMetrics } from './metrics/process-metrics.js';
+import { clusterMetrics, singleProcessMetrics } from './metrics/process-metrics.js';
 import { InvalidCatalogueError } from './seed/catalogue-problems.js';
 import { startLine } from './start-line.js';
 import { superviseWorkers } from './workers.js';
@@ -54,9 +53,7 @@ try {
 /** One process serves, and its metrics when they are asked for. */
 async function serveAlone(version: CatalogueVersion): Promise<void> {
   const app = await whenDatabaseAnswers(() => buildServer(config, { logger: log }));
-  const metrics = await metricsEndpoint(() =>
-    Registry.merge([processMetrics(), app.metrics.registry]).metrics(),
-  );
+  const metrics = await metricsEndpoint(singleProcessMetrics(app.metrics.registry));
   onStopSignal(async (signal) => {
     log.info({ signal }, 'Stopping: finishing the requests in flight');
     await stop(app);

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { AggregatorRegistry, collectDefaultMetrics, Registry } from 'prom-client';
+import type { Scrape } from './metrics-endpoint.js';
 
 let defaults: Registry | undefined;
 
@@ -30,8 +31,13 @@ export function answerPrimary(registries: Registry[]): void {
   new AggregatorRegistry();
 }
 
+/** The metrics of a process serving alone: Node's and the service's in `registry`. */
+export function singleProcessMetrics(registry: Registry): Scrape {
+  return () => Registry.merge([processMetrics(), registry]).metrics();
+}
+
 /** The metrics of every worker of this primary, added up, as one scrape reads them. */
-export function clusterMetrics(): () => Promise<string> {
+export function clusterMetrics(): Scrape {
   const aggregator = new AggregatorRegistry();
   return () => aggregator.clusterMetrics();
 }

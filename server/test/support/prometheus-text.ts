@@ -65,19 +65,25 @@ export function parsePrometheusText(text: string): Map<string, Family> {
         if (!label) return fail('has labels out of form');
         labels[label[1]] = label[2].replace(/\\(.)/g, (_, c: string) => (c === 'n' ? '\n' : c));
       }
-      const value = Number(
-        valueText.replace(/^\+?Inf$/, 'Infinity').replace(/^-Inf$/, '-Infinity'),
-      );
-      if (Number.isNaN(value) && valueText !== 'NaN') fail('has no number');
+      const value = numberOf(valueText);
+      if (value === undefined) fail('has no number');
       const key = `${name}${JSON.stringify(Object.entries(labels).sort())}`;
       if (seen.has(key)) fail('repeats a series');
       seen.add(key);
-      family.samples.push({ name, labels, value });
+      family.samples.push({ name, labels, value: value! });
     });
   for (const [name, family] of families) {
     if (family.type === 'histogram') checkHistogram(name, family);
   }
   return families;
+}
+
+/** A sample's value as Prometheus reads it: a float, or NaN and infinities in any case. */
+function numberOf(text: string): number | undefined {
+  if (/^nan$/i.test(text)) return NaN;
+  const infinity = /^([+-]?)inf$/i.exec(text);
+  if (infinity) return infinity[1] === '-' ? -Infinity : Infinity;
+  return /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(text) ? Number(text) : undefined;
 }
 
 function checkHistogram(name: string, family: Family): void {
