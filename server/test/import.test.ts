@@ -409,6 +409,26 @@ describe('the import command', () => {
     server = await startTestServer({ databaseUrl, seedFile: join(folder, 'none.json') });
     expect((await server.get('/api/location/city/?limit=10&offset=0')).body.count).toBe(3);
   });
+
+  it.each([
+    [['--help'], 0, 'Usage: npm run import -- FILE.json'],
+    [['-h', 'catalogue.json'], 0, 'Usage: npm run import -- FILE.json'],
+    [['--dry-run', 'catalogue.json'], 2, 'Unknown option --dry-run'],
+    [[], 2, 'Name one catalogue file'],
+    [['one.json', 'two.json'], 2, 'Name one catalogue file'],
+  ])('answers %j with exit code %i and says "%s"', async (args, code, says) => {
+    const run = await promisify(execFile)(process.execPath, [
+      '--import',
+      'tsx',
+      'src/seed/import-cli.ts',
+      ...args,
+    ]).then(
+      (done) => ({ code: 0, output: done.stdout }),
+      (error: { code: number; stderr: string }) => ({ code: error.code, output: error.stderr }),
+    );
+    expect(run).toMatchObject({ code, output: expect.stringContaining(says) });
+    if (code === 2) expect(run.output).toContain('Usage:');
+  });
 });
 
 describe('an import of a file larger than its heap', () => {

@@ -7,11 +7,27 @@ import { recordsIn } from './import-catalogue.js';
 import { duration, ProgressLine } from './import-progress.js';
 import { loadCatalogueFile } from './load-catalogue.js';
 
-const [file] = process.argv.slice(2);
-if (!file) {
-  console.error('Usage: npm run import -- FILE.json');
+const USAGE = `Usage: npm run import -- FILE.json
+
+Replaces the catalogue in the database that DATABASE_URL names (server/data/velmora.sqlite by
+default) with the one in FILE.json, in the format of server/seed/demo-catalogue.json; relative
+picture paths are looked up in MEDIA_DIR (server/data/media). A file with problems changes
+nothing: the problems are listed with where they are. Running services answer from the new
+catalogue within a second.`;
+
+const args = process.argv.slice(2);
+if (args.some((arg) => arg === '--help' || arg === '-h')) {
+  console.log(USAGE);
+  process.exit(0);
+}
+const unknown = args.find((arg) => arg.startsWith('-'));
+if (unknown || args.length !== 1) {
+  console.error(
+    `${unknown ? `Unknown option ${unknown}` : 'Name one catalogue file'}.\n\n${USAGE}`,
+  );
   process.exit(2);
 }
+const [file] = args;
 
 const path = resolve(process.env.INIT_CWD ?? '.', file);
 const started = Date.now();
