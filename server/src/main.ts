@@ -58,6 +58,7 @@ async function serveAlone(version: CatalogueVersion): Promise<void> {
     log.info({ signal }, 'Stopping: finishing the requests in flight');
     await stop(app);
     metrics?.close();
+    log.info('Stopped');
   });
   await app.listen({ port: config.port, host: config.host });
   announce((app.server.address() as AddressInfo).port, 1, version);
