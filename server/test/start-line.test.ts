@@ -10,6 +10,8 @@ import { waitFor } from './support/wait-for.js';
 const START = 'Velmora is serving';
 
 const PASSWORD = 'Pa55-w0rd-xyz';
+/** Several services start side by side here, which takes a busy machine a while. */
+const STARTING = { timeoutMs: 50_000, what: 'the service to start' };
 
 /** The service started with `settings` until it serves, then stopped: everything it wrote. */
 async function outputOfARun(database: TestDatabase, settings: Record<string, string>) {
@@ -28,7 +30,7 @@ async function outputOfARun(database: TestDatabase, settings: Record<string, str
         answer?.status === 200 &&
         (settings.LOG_LEVEL === 'silent' || running.output().includes(START))
       );
-    });
+    }, STARTING);
     running.service.kill('SIGTERM');
     await once(running.service, 'exit');
     return { port, output: running.output() };
@@ -51,7 +53,7 @@ describe('the database a person reads of', () => {
   });
 });
 
-describe('the start line', () => {
+describe('the start line', { timeout: 60_000 }, () => {
   // One database for every run: the first seeds it, the others find it seeded.
   let database: TestDatabase;
   beforeAll(async () => {
