@@ -1,10 +1,10 @@
 import { once } from 'node:events';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LOG_LEVELS } from '../src/config.js';
 import { databaseName } from '../src/db/database.js';
 import { freePort } from './support/free-port.js';
 import { startService, type ServiceProcess } from './support/service-process.js';
-import { createTestDatabase, testBackend, type TestDatabase } from './support/test-database.js';
+import { createTestDatabase, testBackend } from './support/test-database.js';
 import { waitFor } from './support/wait-for.js';
 
 const START = 'Velmora is serving';
@@ -13,8 +13,12 @@ const PASSWORD = 'Pa55-w0rd-xyz';
 /** Several services start side by side here, which takes a busy machine a while. */
 const STARTING = { timeoutMs: 50_000, what: 'the service to start' };
 
-/** The service started with `settings` until it serves, then stopped: everything it wrote. */
-async function outputOfARun(database: TestDatabase, settings: Record<string, string>) {
+/**
+ * The service started with `settings` on a database of its own until it serves, then stopped:
+ * everything it wrote, and its database's name.
+ */
+async function outputOfARun(settings: Record<string, string>) {
+  const database = await createTestDatabase();
   const port = await freePort();
   const running: ServiceProcess = startService({
     PORT: String(port),
@@ -25,6 +29,11 @@ async function outputOfARun(database: TestDatabase, settings: Record<string, str
   });
   try {
     await waitFor(async () => {
+      if (running.service.exitCode !== null) {
+        throw new Error(
+          `The service exited with ${running.service.exitCode}:\n${running.output()}`,
+        );
+      }
       const answer = await fetch(`http://127.0.0.1:${port}/api/health/`).catch(() => undefined);
       return (
         answer?.status === 200 &&
@@ -33,9 +42,10 @@ async function outputOfARun(database: TestDatabase, settings: Record<string, str
     }, STARTING);
     running.service.kill('SIGTERM');
     await once(running.service, 'exit');
-    return { port, output: running.output() };
+    return { port, output: running.output(), database: database.url };
   } finally {
     await running.stop();
+    await database.dispose();
   }
 }
 
@@ -54,22 +64,15 @@ describe('the database a person reads of', () => {
 });
 
 describe('the start line', { timeout: 60_000 }, () => {
-  // One database for every run: the first seeds it, the others find it seeded.
-  let database: TestDatabase;
-  beforeAll(async () => {
-    database = await createTestDatabase();
-  });
-  afterAll(() => database.dispose());
-
-  const database_ = () =>
+  const named = (url: string) =>
     testBackend === 'sqlite'
-      ? `SQLite ${database.url}`
-      : expect.stringMatching(/^PostgreSQL velmora_test_\w+ on 127\.0\.0\.1:\d+$/);
+      ? `SQLite ${url}`
+      : `PostgreSQL ${new URL(url).pathname.slice(1)} on ${new URL(url).host}`;
 
   it.concurrent.each(LOG_LEVELS.filter((level) => level !== 'silent'))(
     'says where the service is, once, at LOG_LEVEL=%s',
     async (level) => {
-      const { port, output } = await outputOfARun(database, { LOG_LEVEL: level });
+      const { port, output, database } = await outputOfARun({ LOG_LEVEL: level });
       const starts = output.split('\n').filter((line) => line.includes(START));
       expect(starts).toHaveLength(1);
       const origin = `http://127.0.0.1:${port}`;
@@ -78,7 +81,7 @@ describe('the start line', { timeout: 60_000 }, () => {
         service: {
           api: `${origin}/api/`,
           docs: `${origin}/api/docs/`,
-          database: database_(),
+          database: named(database),
           workers: 1,
           catalogueVersion: expect.any(Number),
         },
@@ -89,7 +92,7 @@ describe('the start line', { timeout: 60_000 }, () => {
   );
 
   it('is all that a quiet service prints, once for all its workers, readable on a terminal', async () => {
-    const { output } = await outputOfARun(database, {
+    const { output } = await outputOfARun({
       LOG_LEVEL: 'warn',
       LOG_FORMAT: 'pretty',
       WORKERS: '2',
@@ -102,7 +105,7 @@ describe('the start line', { timeout: 60_000 }, () => {
   });
 
   it('is not printed at LOG_LEVEL=silent, nor is anything else', async () => {
-    const { output } = await outputOfARun(database, { LOG_LEVEL: 'silent', WORKERS: '2' });
+    const { output } = await outputOfARun({ LOG_LEVEL: 'silent', WORKERS: '2' });
     expect(output).toBe('');
   });
 });
