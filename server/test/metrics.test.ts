@@ -131,14 +131,13 @@ describe('metrics of an instance', () => {
   afterAll(() => database.dispose());
 
   it('add up the workers, on a port of their own only', async () => {
-    const [port, metricsPort] = [await freePort(), await freePort()];
+    const metricsPort = await freePort();
     running = startService({
-      PORT: String(port),
       METRICS_PORT: String(metricsPort),
       DATABASE_URL: database.url,
       WORKERS: '2',
     });
-    await waitFor(() => running!.output().includes('Velmora is serving'));
+    const port = await running.ready();
     const scrape = async () => {
       const answer = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
       expect(answer.headers.get('content-type')).toContain('text/plain; version=0.0.4');

@@ -74,12 +74,8 @@ describe('the service process', () => {
 
   const start = async (settings: Record<string, string>) => {
     database = await createTestDatabase();
-    const port = await freePort();
-    running = startService({ PORT: String(port), DATABASE_URL: database.url, ...settings });
-    await waitFor(() => running!.output().includes('Velmora is serving'), {
-      what: 'the service to start',
-    });
-    return port;
+    running = startService({ DATABASE_URL: database.url, ...settings });
+    return running.ready();
   };
 
   it('answers what it has on SIGTERM, refuses new connections and says 503 on health meanwhile', async () => {

@@ -10,39 +10,33 @@ import { waitFor } from './support/wait-for.js';
 const START = 'Velmora is serving';
 
 const PASSWORD = 'Pa55-w0rd-xyz';
-/** Several services start side by side here, which takes a busy machine a while. */
-const STARTING = { timeoutMs: 50_000, what: 'the service to start' };
 
 /**
  * The service started with `settings` on a database of its own until it serves, then stopped:
- * everything it wrote, and its database's name.
+ * everything it wrote, its database and the API's address.
  */
 async function outputOfARun(settings: Record<string, string>) {
   const database = await createTestDatabase();
-  const port = await freePort();
+  const silent = settings.LOG_LEVEL === 'silent';
+  // A silent service says nowhere where it listens.
+  const chosen = silent ? await freePort() : undefined;
   const running: ServiceProcess = startService({
-    PORT: String(port),
+    ...(chosen ? { PORT: String(chosen) } : {}),
     // The test server lets the user in without asking for the password.
     DATABASE_URL:
       testBackend === 'postgres' ? database.url.replace('@', `:${PASSWORD}@`) : database.url,
     ...settings,
   });
   try {
-    await waitFor(async () => {
-      if (running.service.exitCode !== null) {
-        throw new Error(
-          `The service exited with ${running.service.exitCode}:\n${running.output()}`,
-        );
-      }
-      const answer = await fetch(`http://127.0.0.1:${port}/api/health/`).catch(() => undefined);
-      return (
-        answer?.status === 200 &&
-        (settings.LOG_LEVEL === 'silent' || running.output().includes(START))
-      );
-    }, STARTING);
+    const port = chosen ?? (await running.ready());
+    const api = `http://127.0.0.1:${port}/api/`;
+    await waitFor(async () => (await fetch(`${api}health/`).catch(() => undefined))?.ok === true, {
+      timeoutMs: 50_000,
+      what: 'the service to answer',
+    });
     running.service.kill('SIGTERM');
     await once(running.service, 'exit');
-    return { port, output: running.output(), database: database.url };
+    return { output: running.output(), database: database.url, api };
   } finally {
     await running.stop();
     await database.dispose();
@@ -72,20 +66,21 @@ describe('the start line', { timeout: 60_000 }, () => {
   it.concurrent.each(LOG_LEVELS.filter((level) => level !== 'silent'))(
     'says where the service is, once, at LOG_LEVEL=%s',
     async (level) => {
-      const { port, output, database } = await outputOfARun({ LOG_LEVEL: level });
+      const { output, database, api } = await outputOfARun({ LOG_LEVEL: level });
       const starts = output.split('\n').filter((line) => line.includes(START));
       expect(starts).toHaveLength(1);
-      const origin = `http://127.0.0.1:${port}`;
+      // The address it names is where it answered.
+      expect(api).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/$/);
       expect(JSON.parse(starts[0])).toMatchObject({
         level: 30,
         service: {
-          api: `${origin}/api/`,
-          docs: `${origin}/api/docs/`,
+          api,
+          docs: `${api}docs/`,
           database: named(database),
           workers: 1,
           catalogueVersion: expect.any(Number),
         },
-        msg: expect.stringContaining(`the API at ${origin}/api/`),
+        msg: expect.stringContaining(`the API at ${api}`),
       });
       expect(output).not.toContain(PASSWORD);
     },
