@@ -9,6 +9,7 @@ import { database } from './plugins/database.js';
 import { errorHandler } from './plugins/error-handler.js';
 import { requestGuards } from './plugins/request-guards.js';
 import { staticFiles } from './plugins/static-files.js';
+import type { StudioOptions } from './studio/studio.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,8 +17,9 @@ declare module 'fastify' {
   }
 }
 
-interface BuildOptions {
+export interface BuildOptions {
   logger?: FastifyBaseLogger;
+  studio?: StudioOptions;
 }
 
 /**
@@ -27,9 +29,9 @@ interface BuildOptions {
  */
 export async function buildServer(
   config: Config,
-  { logger = createLogger(config.logLevel) }: BuildOptions = {},
+  { logger = createLogger(config.logLevel), studio }: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify(serverOptions(logger));
+  const app = Fastify(serverOptions(logger, config));
   app.decorate('config', config);
   try {
     // In this order: a request meets the guards, CORS and compression before any route.
@@ -38,7 +40,7 @@ export async function buildServer(
     await app.register(cors);
     await app.register(compression);
     await app.register(errorHandler);
-    await app.register(api);
+    await app.register(api, { studio });
     await app.register(staticFiles);
   } catch (error) {
     // Let go of the database, so that a caller may try again.

@@ -14,7 +14,8 @@ describe('the OpenAPI document', () => {
     const result = await new Validator().validate(document);
     expect(result.errors ?? []).toEqual([]);
     expect(result.valid).toBe(true);
-    expect(Object.keys(document.paths).sort()).toEqual([
+    const paths = Object.keys(document.paths).filter((path) => !path.startsWith('/api/studio/'));
+    expect(paths.sort()).toEqual([
       '/api/activities/category/',
       '/api/activities/category/{id}/',
       '/api/activities/experience/',
@@ -27,11 +28,33 @@ describe('the OpenAPI document', () => {
       '/api/location/city/near/',
       '/api/search/',
     ]);
-    for (const [path, operations] of Object.entries<Record<string, { responses: object }>>(
-      document.paths,
-    )) {
+    for (const path of paths) {
+      const operations = document.paths[path];
       expect(Object.keys(operations), path).toEqual(['get']);
       expect(Object.keys(operations.get.responses), path).toContain('200');
+    }
+  });
+
+  it('declares the security of every studio route: the session, and the CSRF token for changes', async () => {
+    const document = (await server.app.inject('/api/openapi.json')).json();
+    expect(Object.keys(document.components.securitySchemes).sort()).toEqual([
+      'csrfToken',
+      'studioSession',
+    ]);
+    const open = ['post /api/studio/session', 'post /api/studio/session/link'];
+    for (const [path, operations] of Object.entries<Record<string, { security?: object[] }>>(
+      document.paths,
+    )) {
+      if (!path.startsWith('/api/studio/')) continue;
+      for (const [method, operation] of Object.entries(operations)) {
+        const route = `${method} ${path}`;
+        const expected = open.includes(route)
+          ? undefined
+          : method === 'get'
+            ? [{ studioSession: [] }]
+            : [{ studioSession: [], csrfToken: [] }];
+        expect(operation.security, route).toEqual(expected);
+      }
     }
   });
 

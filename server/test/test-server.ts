@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { buildServer } from '../src/app.js';
+import { buildServer, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { prepareDatabase } from '../src/db/prepare-database.js';
 import { AnswerSchemas } from './support/answer-schemas.js';
@@ -23,7 +23,10 @@ export interface TestServer {
 }
 
 /** A service on a fresh database seeded from the small fixture catalogue. */
-export async function startTestServer(settings: Partial<Config> = {}): Promise<TestServer> {
+export async function startTestServer(
+  settings: Partial<Config> = {},
+  options: Pick<BuildOptions, 'studio'> = {},
+): Promise<TestServer> {
   const database = await createTestDatabase();
   const folder = mkdtempSync(join(tmpdir(), 'velmora-server-'));
   const config: Config = {
@@ -38,7 +41,7 @@ export async function startTestServer(settings: Partial<Config> = {}): Promise<T
     ...settings,
   };
   await prepareDatabase(config);
-  const app = await buildServer(config);
+  const app = await buildServer(config, options);
   const schemas = new AnswerSchemas((await app.inject('/api/openapi.json')).json());
   return {
     app,

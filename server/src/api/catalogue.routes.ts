@@ -46,7 +46,8 @@ function idOf(kind: string, text: string): number {
 const listErrors = { 400: ErrorSchema, 503: ErrorSchema };
 const recordErrors = { 400: ErrorSchema, 404: ErrorSchema, 503: ErrorSchema };
 
-export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
+/** The catalogue's routes, answered from `answers`: the published catalogue, or the studio's draft. */
+export function catalogueRoutes(answers: Pick<CatalogueAnswers, 'send'>, config: Config) {
   return async function routes(plain: FastifyInstance): Promise<void> {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>();
 

@@ -90,7 +90,7 @@ export class CatalogueRepository {
   readonly #postgres: boolean;
 
   constructor(
-    private readonly db: CatalogueDb,
+    protected readonly db: CatalogueDb,
     private readonly counts: CountStore = NO_COUNT_STORE,
     private readonly texts = new TranslatedTexts(),
   ) {
@@ -322,7 +322,7 @@ export class CatalogueRepository {
     return Number((await query.execute(this.db)).rows[0].count);
   }
 
-  private async experiencesById(ids: number[]): Promise<ExperienceRow[]> {
+  protected async experiencesById(ids: number[]): Promise<ExperienceRow[]> {
     if (ids.length === 0) return [];
     const rows = await this.experienceColumns(
       this.db.selectFrom('experience').where('experience.id', 'in', ids),
@@ -330,7 +330,7 @@ export class CatalogueRepository {
     return inOrder(await this.experienceRecords(rows), ids);
   }
 
-  private async placesById(ids: number[]): Promise<PlaceRow[]> {
+  protected async placesById(ids: number[]): Promise<PlaceRow[]> {
     if (ids.length === 0) return [];
     const rows = await this.db
       .selectFrom('place')
@@ -340,7 +340,7 @@ export class CatalogueRepository {
     return inOrder(await this.placeRecords(rows), ids);
   }
 
-  private async citiesById(ids: number[]): Promise<CityRow[]> {
+  protected async citiesById(ids: number[]): Promise<CityRow[]> {
     if (ids.length === 0) return [];
     const rows = await this.cityColumns(
       this.db.selectFrom('city').where('city.id', 'in', ids),
@@ -602,7 +602,7 @@ function inFeaturedOrder<DB, TB extends keyof DB, O>(
  * An FTS5 query for every word, the last one as a prefix. Each word is a quoted string (quotes
  * doubled), so that no word reads as query syntax: "AND", "NEAR(" or "*" are words like any.
  */
-function ftsQuery(words: string[]): string {
+export function ftsQuery(words: string[]): string {
   return words.map((word) => `"${word.replace(/"/g, '""')}"`).join(' ') + '*';
 }
 
@@ -610,7 +610,7 @@ function ftsQuery(words: string[]): string {
  * A PostgreSQL text-search query for every word, the last one as a prefix. Each word is a
  * quoted lexeme (quotes and backslashes escaped), so that none reads as an operator.
  */
-function tsQuery(words: string[]): string {
+export function tsQuery(words: string[]): string {
   return words.map((word) => `'${word.replace(/['\\]/g, '\\$&')}'`).join(' & ') + ':*';
 }
 

@@ -27,7 +27,9 @@ export function openDatabase(url: string, options: Partial<DatabaseOptions> = {}
     });
   }
   const file = new SqliteFile(sqlitePath(url));
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: file, onCreateConnection: options.onCreateConnection }),
+  });
   sqliteFilesOf.set(db, file);
   return db;
 }

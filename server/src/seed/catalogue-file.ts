@@ -104,6 +104,11 @@ const recordSchemas = {
   }),
 };
 
+/** The schema of one record of a list, as the import checks it. */
+export function recordSchema<K extends Kind>(kind: K): (typeof recordSchemas)[K]['items'] {
+  return recordSchemas[kind].items;
+}
+
 /** The import format: the whole catalogue, with records referring to each other by key. */
 export type CatalogueFile = {
   [K in keyof typeof recordSchemas]: Static<(typeof recordSchemas)[K]>;

@@ -13,6 +13,7 @@ import { readCatalogue } from './catalogue-stream.js';
 import { MediaCheck, type MediaOptions } from './media-check.js';
 import { StagingTables } from './staging-tables.js';
 import { swapCatalogue } from './swap-catalogue.js';
+import type { VersionNote } from './catalogue-history.js';
 
 export interface ImportSummary {
   countries: number;
@@ -47,6 +48,8 @@ export interface ImportProgress {
 export interface ImportOptions extends MediaOptions {
   /** Told as the import moves on: at each phase and at every chunk read. */
   onProgress?: (progress: ImportProgress) => void;
+  /** What the catalogue's history says of the version the import makes. */
+  version?: VersionNote;
 }
 
 /**
@@ -137,7 +140,9 @@ async function importThrough(
   const picturesDrawn = await media.settle(db as Kysely<unknown>);
   problems.throwIfAny();
 
-  await swapCatalogue(db, (step) => progress('loading', 0, step));
+  await swapCatalogue(db, options.version ?? { source: 'import', actor: 'shell' }, (step) =>
+    progress('loading', 0, step),
+  );
   return { ...counts, picturesDrawn };
 }
 
@@ -158,9 +163,12 @@ function keyOnly(kind: Kind, index: number, key: string): (string | number | nul
   return [index, key, ...Array<null>(StagingTables.width(STAGED[kind]) - 2).fill(null)];
 }
 
+/** Where staged rows go: the staging tables of an import, or the studio's draft. */
+export type StageSink = Pick<StagingTables, 'add'>;
+
 /** Stages a valid record and its list items, in the columns of the staging tables. */
-function stage<K extends Kind>(
-  staging: StagingTables,
+export function stage<K extends Kind>(
+  staging: StageSink,
   kind: K,
   seq: number,
   record: CatalogueRecord<K>,

@@ -1,5 +1,5 @@
 import { statSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { loadConfig } from '../config.js';
 import { databaseFiles, migrateToLatest, openDatabase } from '../db/database.js';
 import { InvalidCatalogueError } from './catalogue-problems.js';
@@ -28,6 +28,7 @@ try {
     mediaDir: config.mediaDir,
     protectedFiles: databaseFiles(config.databaseUrl),
     onProgress: (state) => progress?.update(state),
+    version: { source: 'import', actor: 'shell', note: `Imported from ${basename(path)}` },
   });
   progress?.clear();
   const records = recordsIn(summary);

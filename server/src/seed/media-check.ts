@@ -12,7 +12,8 @@ export interface MediaOptions {
   protectedFiles?: readonly string[];
 }
 
-const PROBLEMS: Record<Exclude<MediaFileState, 'ok'>, string> = {
+/** What is wrong with a media path that names no complete file of the folder. */
+export const MEDIA_PROBLEMS: Record<Exclude<MediaFileState, 'ok'>, string> = {
   missing: 'names no file in the media folder',
   empty: 'names an empty file in the media folder',
   outside: 'names a link that leads out of the media folder',
@@ -54,7 +55,7 @@ export class MediaCheck {
     if (state === 'missing' || state === 'empty') {
       this.staging.add('media', [this.staged++, path, location]);
     } else if (state !== 'ok') {
-      this.problems.add({ location, message: PROBLEMS[state] });
+      this.problems.add({ location, message: MEDIA_PROBLEMS[state] });
     }
   }
 
@@ -75,7 +76,7 @@ export class MediaCheck {
       for (const path of paths) {
         const state = this.media.stateOf(path);
         if (state === 'ok') drawn++;
-        else this.staging.add('missing_media', [path, PROBLEMS[state]]);
+        else this.staging.add('missing_media', [path, MEDIA_PROBLEMS[state]]);
       }
       await this.staging.flush();
       after = paths[paths.length - 1];

@@ -114,6 +114,11 @@ export class StagingTables {
     return Object.keys(TABLES[name]).length;
   }
 
+  /** A staging table's columns, in the order of its rows' values. */
+  static columns(name: StagingTable): string[] {
+    return Object.keys(TABLES[name]);
+  }
+
   /** The name of a staging table in SQL. */
   static table(name: StagingTable): string {
     return `import_${name}`;
