@@ -56,6 +56,21 @@ describe('answers', () => {
     expect(reordered.statusCode).toBe(304);
   });
 
+  it('take If-None-Match: * as a match for a record that exists, and only for one', async () => {
+    const any = { 'if-none-match': '*' };
+    // Once before its answer is cached and once after.
+    for (const round of [1, 2]) {
+      const found = await inject('/api/activities/place/1/', any);
+      expect(found.statusCode, `round ${round}`).toBe(304);
+      expect(found.headers.etag).toBe((await inject('/api/activities/place/1/')).headers.etag);
+    }
+    for (const url of ['/api/activities/place/99/', '/api/activities/experience/99/place/']) {
+      const missing = await inject(url, any);
+      expect(missing.statusCode, url).toBe(404);
+      expect(missing.headers.etag, url).toBeUndefined();
+    }
+  });
+
   it('keep errors and health out of shared caches', async () => {
     for (const url of [
       '/api/activities/place/99/',

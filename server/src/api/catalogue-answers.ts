@@ -54,12 +54,10 @@ export class CatalogueAnswers {
     const known = this.watch.current;
     const ifNoneMatch = request.headers['if-none-match'];
     const cached = this.cache.get(known, key);
+    // The tag names the answer before it is built, so a revalidation needs no query. A tag is
+    // only ever sent with an answer, but "*" names any answer: only one known to exist matches.
     const tag = cached?.tag ?? entityTag(known, key);
-    // The tag names the answer before it is built, so a revalidation needs no query.
-    if (matchesTag(ifNoneMatch, tag)) {
-      reply.headers(CACHING).header('etag', tag).code(304).send();
-      return;
-    }
+    if (matchesTag(ifNoneMatch, tag, cached !== undefined)) return notModified(reply, tag);
     if (cached) return this.sendAnswer(request, reply, known, key, cached);
 
     const url = pictureUrls(base);
@@ -71,6 +69,8 @@ export class CatalogueAnswers {
     // Serialised by the route's response schema, as Fastify would on its own.
     const answer = answerOf(reply.serialize(value) as string, entityTag(version, key), language);
     this.cache.set(version, key, answer);
+    // The answer exists, and may belong to a newer catalogue than the one asked about.
+    if (matchesTag(ifNoneMatch, answer.tag, true)) return notModified(reply, answer.tag);
     return this.sendAnswer(request, reply, version, key, answer);
   }
 
@@ -103,6 +103,10 @@ export class CatalogueAnswers {
       .header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
       .send(body);
   }
+}
+
+function notModified(reply: FastifyReply, tag: string): void {
+  reply.headers(CACHING).header('etag', tag).code(304).send();
 }
 
 /** An answer with the headers it is sent with, worked out once for as long as it is cached. */
