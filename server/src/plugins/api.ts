@@ -84,7 +84,9 @@ export const api = fp(
         await scope.register(catalogueRoutes(answers, config));
         await scope.register(healthRoutes(probe, outage));
         scope.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
-        await scope.register(swaggerUi, { routePrefix: '/docs' });
+        // Its page links its files by absolute path unless asked with a trailing slash and no
+        // query; those paths must carry the scope's prefix too.
+        await scope.register(swaggerUi, { routePrefix: '/docs', indexPrefix: '/api' });
       },
       { prefix: '/api' },
     );
