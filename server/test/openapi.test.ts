@@ -35,6 +35,21 @@ describe('the OpenAPI document', () => {
     }
   });
 
+  it('declares record ids as the positive 32-bit integers that name records', async () => {
+    const document = (await server.app.inject('/api/openapi.json')).json();
+    const ids = Object.entries<{ get: { parameters?: { in: string; schema: object }[] } }>(
+      document.paths,
+    ).flatMap(([path, { get }]) =>
+      (get.parameters ?? [])
+        .filter((parameter) => parameter.in === 'path')
+        .map(({ schema }) => [path, schema]),
+    );
+    expect(ids).toHaveLength(4);
+    for (const [path, schema] of ids) {
+      expect(schema, path as string).toEqual({ type: 'integer', minimum: 1, maximum: 2147483647 });
+    }
+  });
+
   it.each(['/api/docs/', '/api/docs', '/api/docs/?x=1'])(
     'is browsable at %s, every script and style of the page there',
     async (url) => {

@@ -136,7 +136,8 @@ function requestKey(
   const values = Object.keys(schema?.properties ?? {})
     .filter((name) => !(name in languageParameter))
     .map((name) => query[name] ?? '');
-  const params = Object.values(request.params as Record<string, string>);
+  // In their text form, as the path gives them.
+  const params = Object.values(request.params as Record<string, unknown>).map(String);
   const key = [base, route.url, ...params, ...values, variant];
   return JSON.stringify(language === DEFAULT_LANGUAGE ? key : [...key, language]);
 }

@@ -65,14 +65,15 @@ export const api = fp(
           if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
           done(null, payload);
         });
-        // Every route with query parameters checks them before its schema coerces them.
+        // Every route with query parameters checks them before its schema coerces them, and
+        // before its own checks (of its path), so a bad parameter is a 400 on any path.
         scope.addHook('onRoute', (route) => {
           const check = queryCheck(route.schema?.querystring);
           if (!check) return;
           const own = route.preValidation ? [route.preValidation].flat() : [];
           route.preValidation = [
-            ...own,
             (request, _reply, done) => done(check(request.query as Record<string, unknown>)),
+            ...own,
           ];
         });
         const reads = new Admission(
