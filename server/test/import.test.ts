@@ -126,6 +126,32 @@ describe('importing into a database', () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it('refuses invisible format and direction characters in keys and picture paths', async () => {
+    const before = await snapshot();
+    const file = fixture() as unknown as Record<string, Record<string, unknown>[]>;
+    file.countries[0].key = 'co\u200b';
+    file.cities[0].image = 'demo/gvs.exe\u202e.svg';
+    file.places[0].city = 'bogota\u2066';
+    file.places[1].images = ['photos/\u200bmuseum.jpg'];
+    file.experiences[0].categories = ['museums', 'walks\u2060'];
+    file.experiences[1].places = [{ place: '\u200fgold-museum' }];
+
+    const problems = await problemsOf(db, file);
+
+    const invisible = (code: string) => `must not hold an invisible format character (U+${code})`;
+    expect(problems).toEqual([
+      { location: '/countries/0/key', message: invisible('200B') },
+      { location: '/cities/0/image', message: invisible('202E') },
+      { location: '/places/0/city', message: invisible('2066') },
+      { location: '/places/1/images/0', message: invisible('200B') },
+      { location: '/experiences/0/categories/1', message: invisible('2060') },
+      { location: '/experiences/1/places/0/place', message: invisible('200F') },
+      // The country's key is the one given, which the cities' references do not name.
+      { location: '/cities/1/country', message: 'no country has the key "co"' },
+    ]);
+    expect(await snapshot()).toEqual(before);
+  });
+
   it('lists the first hundred problems and counts the rest', async () => {
     const file = fixture();
     file.cities = Array.from({ length: 250 }, (_, i) => ({
