@@ -5,6 +5,8 @@ import {
   linkSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
+  readFileSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -14,7 +16,10 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseFileReplaced, migrateToLatest, openDatabase } from '../src/db/database.js';
+import type { CatalogueFile } from '../src/seed/catalogue-file.js';
+import { importCatalogue } from '../src/seed/import-catalogue.js';
 import { canRunTypeScriptAs, unprivilegedAccount } from './support/account.js';
+import { smallDisk } from './support/small-disk.js';
 import { createTestDatabase, testBackend, type TestDatabase } from './support/test-database.js';
 import { FIXTURE, startTestServer, type TestServer } from './test-server.js';
 
@@ -106,6 +111,56 @@ onSqlite('a database file deleted under a running service', () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
+});
+
+onSqlite('an import on a disk that fills up', () => {
+  it.for([
+    ['database', 20, 'the database'],
+    ['media folder', 400, 'the demo pictures'],
+  ] as const)(
+    "says that the %s's disk is full, naming its folder, and changes nothing, pictures included",
+    async ([full, pictures, room], context) => {
+      const disk = smallDisk(full === 'database' ? 2 * 1024 * 1024 : 256 * 1024);
+      if (!disk)
+        return context.skip('mounting a small disk takes root and a system that allows it');
+      const folder = sharedFolder();
+      const path = join(full === 'database' ? disk.folder : folder, 'catalogue.sqlite');
+      const media = full === 'media folder' ? disk.folder : join(folder, 'media');
+      const db = openDatabase(path);
+      const places = () => db.selectFrom('place').select(['key', 'name']).orderBy('id').execute();
+      try {
+        await migrateToLatest(db);
+        const fixture = readFileSync(FIXTURE, 'utf8');
+        await importCatalogue(db, [Buffer.from(fixture)], { mediaDir: media });
+        const before = { places: await places(), files: readdirSync(media, { recursive: true }) };
+        // A catalogue far larger than the room left, naming new demo pictures.
+        const larger = JSON.parse(fixture) as CatalogueFile;
+        larger.places.push(
+          ...Array.from({ length: 20_000 }, (_, i) => ({
+            key: `filler-${i}`,
+            name: `Filler ${i}`,
+            description: `<p>${'A long description. '.repeat(10)}</p>`,
+            position: [0, 0] as [number, number],
+            images: i < pictures ? [`demo/place-filler-${i}.svg`] : [],
+          })),
+        );
+
+        const failure = importCatalogue(db, [Buffer.from(JSON.stringify(larger))], {
+          mediaDir: media,
+        });
+
+        await expect(failure).rejects.toThrow(
+          `The disk is full: ${disk.folder} has no room left for ${room}`,
+        );
+        expect(await places()).toEqual(before.places);
+        expect(readdirSync(media, { recursive: true })).toEqual(before.files);
+      } finally {
+        await db.destroy();
+        disk.remove();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('the media folder', () => {

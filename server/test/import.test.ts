@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import {
   createWriteStream,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -173,6 +174,24 @@ describe('importing into a database', () => {
     });
   });
 
+  it.each([
+    ['a bad reference', (file: CatalogueFile) => (file.experiences[0].places = [{ place: 'x' }])],
+    ['a missing picture', (file: CatalogueFile) => (file.places[1].images = ['photos/none.jpg'])],
+  ])('draws no picture for a file it refuses for %s', async (_case, spoil) => {
+    const media = mkdtempSync(join(tmpdir(), 'velmora-refused-media-'));
+    const file = fixture();
+    file.places[0].images = Array.from({ length: 30 }, (_, i) => `demo/new-${i}.svg`);
+    spoil(file);
+    try {
+      await expect(importData(db, file, { mediaDir: media })).rejects.toThrow(
+        InvalidCatalogueError,
+      );
+      expect(readdirSync(media, { recursive: true })).toEqual([]);
+    } finally {
+      rmSync(media, { recursive: true, force: true });
+    }
+  });
+
   it('fails before anything changes when the demo pictures cannot be written', async () => {
     const before = await snapshot();
     const full = mkdtempSync(join(tmpdir(), 'velmora-full-media-'));
@@ -182,7 +201,7 @@ describe('importing into a database', () => {
     file.cities[0].name = 'Bogotá D.C.';
     try {
       await expect(importData(db, file, { mediaDir: full })).rejects.toThrow(
-        /Drawing the demo pictures failed/,
+        /Drawing the demo pictures into .* failed/,
       );
       expect(await snapshot()).toEqual(before);
     } finally {

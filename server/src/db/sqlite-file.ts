@@ -1,5 +1,5 @@
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 
 /** The files SQLite keeps for a database: the database itself and its journals. */
@@ -41,7 +41,10 @@ export class SqliteFile {
    * so keep them prepared. Values are bound, never inlined, so statements differ only in the
    * length of their `in` lists; the bound on the cache is a safeguard.
    */
-  prepare(sql: string): SqliteDatabase.Statement {
+  prepare(text: string): SqliteDatabase.Statement {
+    // A statement that fails for want of disk or memory makes SQLite roll its transaction back
+    // by itself; Kysely's rollback would then fail in turn, and its error hide the cause.
+    const sql = text === 'rollback' && !this.sqlite.inTransaction ? NOTHING : text;
     let statement = this.prepared.get(sql);
     if (!statement) {
       statement = this.sqlite.prepare(sql);
@@ -51,9 +54,42 @@ export class SqliteFile {
     return statement;
   }
 
+  /** The folder of the database file: where it needs room to grow. */
+  get folder(): string {
+    return dirname(resolve(this.path));
+  }
+
   close(): void {
     this.sqlite.close();
   }
+}
+
+/** A statement that does nothing. */
+const NOTHING = 'select 1 where 0';
+
+/**
+ * The folder SQLite keeps its temporary files in (the import's staging tables among them), as
+ * it chooses one: `SQLITE_TMPDIR`, `TMPDIR`, then the first of the usual folders it may write.
+ */
+export function sqliteTemporaryFolder(): string {
+  const candidates = [
+    process.env.SQLITE_TMPDIR,
+    process.env.TMPDIR,
+    '/var/tmp',
+    '/usr/tmp',
+    '/tmp',
+  ];
+  for (const folder of candidates) {
+    if (!folder) continue;
+    try {
+      if (!statSync(folder).isDirectory()) continue;
+      accessSync(folder, constants.W_OK | constants.X_OK);
+      return resolve(folder);
+    } catch {
+      // SQLite takes the next one too.
+    }
+  }
+  return resolve('.');
 }
 
 /**
