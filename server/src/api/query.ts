@@ -84,8 +84,8 @@ export const recordNotFound = (kind: string, id: string | number) =>
 
 /**
  * Answers 404 for a path id that cannot name a record, before the schema coerces it (as
- * `Number()` does, so "0x10" or " 1" would pass). Ids are opaque to clients, so text that cannot
- * be one names no record, like any other unknown id. Runs as a preValidation hook.
+ * `Number()` does, so "0x10" or " 1" would pass): such a path names no record, like any other
+ * unknown id. Runs as a preValidation hook.
  */
 export function recordIdCheck(kind: string): preValidationHookHandler {
   return (request, _reply, done) => {
