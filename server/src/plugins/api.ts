@@ -70,14 +70,15 @@ export const api = fp<{ studio?: StudioOptions }>(
           if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
           done(null, payload);
         });
-        // Every route with query parameters checks them before its schema coerces them.
+        // Every route with query parameters checks them before its schema coerces them, and
+        // before its own checks (of its path), so a bad parameter is a 400 on any path.
         scope.addHook('onRoute', (route) => {
           const check = queryCheck(route.schema?.querystring);
           if (!check) return;
           const own = route.preValidation ? [route.preValidation].flat() : [];
           route.preValidation = [
-            ...own,
             (request, _reply, done) => done(check(request.query as Record<string, unknown>)),
+            ...own,
           ];
         });
         const reads = new Admission(
@@ -94,7 +95,9 @@ export const api = fp<{ studio?: StudioOptions }>(
         const parts = await createStudio(db, config, { onConnectionError, onPublished, ...studio });
         await scope.register(studioPlugin(parts), { prefix: '/studio' });
         scope.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
-        await scope.register(swaggerUi, { routePrefix: '/docs' });
+        // Its page links its files by absolute path unless asked with a trailing slash and no
+        // query; those paths must carry the scope's prefix too.
+        await scope.register(swaggerUi, { routePrefix: '/docs', indexPrefix: '/api' });
       },
       { prefix: '/api' },
     );

@@ -153,7 +153,7 @@ export class Publisher {
       if (isMediaPath(path)) media.see(path, location);
     }
     await staging.flush();
-    await media.settle(trx as Kysely<unknown>);
+    await media.check(trx as Kysely<unknown>);
     try {
       problems.throwIfAny();
     } catch (error) {
@@ -162,6 +162,8 @@ export class Publisher {
         problems: await Promise.all(error.problems.map((problem) => named(trx, problem))),
       });
     }
+    // Demo pictures the draft names are drawn only once every check has passed.
+    await media.draw(trx as Kysely<unknown>);
   }
 
   /**
