@@ -11,6 +11,7 @@ import { metrics } from './plugins/metrics.js';
 import { requestGuards } from './plugins/request-guards.js';
 import { shutdown } from './plugins/shutdown.js';
 import { staticFiles } from './plugins/static-files.js';
+import type { StudioOptions } from './studio/studio.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,8 +19,9 @@ declare module 'fastify' {
   }
 }
 
-interface BuildOptions {
+export interface BuildOptions {
   logger?: FastifyBaseLogger;
+  studio?: StudioOptions;
 }
 
 /**
@@ -29,7 +31,7 @@ interface BuildOptions {
  */
 export async function buildServer(
   config: Config,
-  { logger = createLogger(config.logLevel, config.logFormat) }: BuildOptions = {},
+  { logger = createLogger(config.logLevel, config.logFormat), studio }: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(logger, config));
   app.decorate('config', config);
@@ -42,7 +44,7 @@ export async function buildServer(
     await app.register(cors);
     await app.register(compression);
     await app.register(errorHandler);
-    await app.register(api);
+    await app.register(api, { studio });
     await app.register(staticFiles);
   } catch (error) {
     // Let go of the database, so that a caller may try again.

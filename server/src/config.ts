@@ -40,6 +40,23 @@ export interface Config {
   drainDelayMs: number;
   /** How long requests in flight may take to finish once the service stops listening. */
   shutdownTimeoutMs: number;
+  /**
+   * Which proxies' `X-Forwarded-For` and `X-Forwarded-Proto` to believe: none, all, or these
+   * addresses and ranges. The studio counts failed sign-ins by client address, and sets its
+   * secure cookie over https.
+   */
+  trustProxy: boolean | string[];
+  /** Where the studio keeps uploaded pictures when not in `mediaDir`: an S3-compatible store. */
+  s3: S3Settings | undefined;
+}
+
+export interface S3Settings {
+  bucket: string;
+  /** An S3-compatible service's address; none for Amazon S3 itself. */
+  endpoint: string | undefined;
+  region: string;
+  /** The public base URL of the bucket's objects, which answers carry. */
+  publicUrl: string;
 }
 
 export type LogFormat = 'pretty' | 'json';
@@ -102,6 +119,17 @@ const SETTINGS = Type.Object({
   DRAIN_DELAY_MS: Type.Integer({ minimum: 0, default: 0 }),
   // Under the ten seconds that `docker stop` waits before it kills.
   SHUTDOWN_TIMEOUT_MS: Type.Integer({ minimum: 0, default: 8_000 }),
+  TRUST_PROXY: Type.String({ default: '' }),
+  S3_BUCKET: Type.String({ default: '' }),
+  S3_ENDPOINT: Type.String({ default: '' }),
+  S3_REGION: Type.String({ default: 'us-east-1' }),
+  S3_PUBLIC_URL: Type.Refine(
+    Type.String({
+      default: '',
+      description: "the public http(s) address of the bucket's objects",
+    }),
+    isPublicUrl,
+  ),
 });
 
 type Settings = Static<typeof SETTINGS>;
@@ -109,6 +137,8 @@ type Settings = Static<typeof SETTINGS>;
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const settings = readSettings(env);
   return {
+    trustProxy: trustProxyOf(settings.TRUST_PROXY),
+    s3: s3Of(settings),
     port: settings.PORT,
     host: settings.HOST,
     databaseUrl: settings.DATABASE_URL,
@@ -179,4 +209,31 @@ function withoutTrailingSlashes(url: string): string {
 function isPublicUrl(url: string): boolean {
   const base = withoutTrailingSlashes(url);
   return base === '' || (URL.canParse(base) && /^https?:$/.test(new URL(base).protocol));
+}
+
+function trustProxyOf(value: string): boolean | string[] {
+  const text = value.trim();
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+}
+
+function s3Of(settings: Settings): S3Settings | undefined {
+  const bucket = settings.S3_BUCKET.trim();
+  if (!bucket) return undefined;
+  const publicUrl = withoutTrailingSlashes(settings.S3_PUBLIC_URL.trim());
+  if (!publicUrl) {
+    throw new Error(
+      `S3_PUBLIC_URL must be the public http(s) address of the bucket's objects, not ""`,
+    );
+  }
+  return {
+    bucket,
+    endpoint: settings.S3_ENDPOINT.trim() || undefined,
+    region: settings.S3_REGION.trim() || 'us-east-1',
+    publicUrl,
+  };
 }

@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { buildServer } from '../src/app.js';
+import { buildServer, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { prepareDatabase } from '../src/db/prepare-database.js';
 import { AnswerSchemas } from './support/answer-schemas.js';
@@ -22,10 +22,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A service on a fresh database seeded from the small fixture catalogue, logging to `logger`. */
+/** A service on a fresh database seeded from the small fixture catalogue. */
 export async function startTestServer(
   settings: Partial<Config> = {},
-  { logger }: { logger?: FastifyBaseLogger } = {},
+  options: Pick<BuildOptions, 'logger' | 'studio'> = {},
 ): Promise<TestServer> {
   const database = await createTestDatabase();
   const folder = mkdtempSync(join(tmpdir(), 'velmora-server-'));
@@ -41,7 +41,7 @@ export async function startTestServer(
     ...settings,
   };
   await prepareDatabase(config);
-  const app = await buildServer(config, logger ? { logger } : {});
+  const app = await buildServer(config, options);
   const schemas = new AnswerSchemas((await app.inject('/api/openapi.json')).json());
   return {
     app,

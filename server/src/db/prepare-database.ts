@@ -1,8 +1,10 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import { basename } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { CatalogueRepository } from '../catalogue/catalogue.repository.js';
 import type { Config } from '../config.js';
 import { createLogger } from '../logger.js';
+import { ensureVersionRecorded } from '../seed/catalogue-history.js';
 import { loadCatalogueFile } from '../seed/load-catalogue.js';
 import { readCatalogueVersion, type CatalogueVersion } from './catalogue-version.js';
 import { databaseFiles, migrateToLatest, openDatabase } from './database.js';
@@ -32,12 +34,19 @@ export async function prepareDatabase(
         const summary = await loadCatalogueFile(db, config.seedFile, {
           mediaDir: config.mediaDir,
           protectedFiles: databaseFiles(config.databaseUrl),
+          version: {
+            source: 'seed',
+            actor: 'shell',
+            note: `Seeded from ${basename(config.seedFile)}`,
+          },
         });
         log.info({ file: config.seedFile, ...summary }, 'Catalogue seeded');
       } else {
         log.warn({ file: config.seedFile }, 'Catalogue is empty and the seed file is missing');
       }
     }
+    // A catalogue loaded before the service kept a history gets its first version there.
+    await ensureVersionRecorded(db);
     if (config.defaultCity && !(await repository.hasCity(config.defaultCity))) {
       log.warn(
         { defaultCity: config.defaultCity },

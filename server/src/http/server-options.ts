@@ -9,7 +9,7 @@ import { SECURITY_HEADERS } from './security-headers.js';
 /** Fastify's own settings: what it refuses before any plugin sees a request, it answers in JSON. */
 export function serverOptions(
   logger: FastifyBaseLogger,
-  config: Config,
+  config: Pick<Config, 'logRequests' | 'logRequestsPerSecond' | 'trustProxy'>,
 ): FastifyHttpOptions<Server> {
   // Ids unique among the workers of an instance, which all write to one log.
   const idPrefix = `${process.pid.toString(36)}-`;
@@ -18,6 +18,7 @@ export function serverOptions(
     loggerInstance: logger,
     logController: new RequestLog(config.logRequests, config.logRequestsPerSecond),
     genReqId: () => idPrefix + (lastId = (lastId + 1) & 0x7fffffff).toString(36),
+    trustProxy: config.trustProxy,
     // While the service stops, requests on connections still open are answered, each closing
     // its connection; health says 503 so that load balancers send the next ones elsewhere.
     return503OnClosing: false,

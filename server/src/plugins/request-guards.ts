@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { sendError } from '../http/error-body.js';
 import { lacksHost, pathProblem } from '../http/request-checks.js';
 import { SECURITY_HEADERS, strictTransportSecurity } from '../http/security-headers.js';
+import { isStudioPath, STUDIO_METHODS } from '../studio/studio.plugin.js';
 
 const ALLOWED_METHODS = ['GET', 'HEAD'];
 
@@ -42,9 +43,10 @@ export const requestGuards = fp(
 
     // A refusal is the answer; only a request that passes goes on.
     app.addHook('onRequest', (request, reply, done) => {
-      if (!ALLOWED_METHODS.includes(request.method)) {
+      const allowed = isStudioPath(request.url) ? STUDIO_METHODS : ALLOWED_METHODS;
+      if (!allowed.includes(request.method)) {
         sendError(reply, 405, `${request.method} is not allowed; use GET`, {
-          headers: { allow: ALLOWED_METHODS.join(', ') },
+          headers: { allow: allowed.join(', ') },
         });
         return;
       }

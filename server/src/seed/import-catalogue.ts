@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { CatalogueDb } from '../db/database.js';
+import { diskFullError, type CatalogueDb } from '../db/database.js';
 import { refreshStatistics } from '../db/maintenance.js';
 import { UNRANKED } from '../db/schema.js';
 import { isMediaPath } from '../media/media-path.js';
@@ -13,6 +13,7 @@ import { readCatalogue } from './catalogue-stream.js';
 import { MediaCheck, type MediaOptions } from './media-check.js';
 import { StagingTables } from './staging-tables.js';
 import { swapCatalogue } from './swap-catalogue.js';
+import type { VersionNote } from './catalogue-history.js';
 
 export interface ImportSummary {
   countries: number;
@@ -47,6 +48,8 @@ export interface ImportProgress {
 export interface ImportOptions extends MediaOptions {
   /** Told as the import moves on: at each phase and at every chunk read. */
   onProgress?: (progress: ImportProgress) => void;
+  /** What the catalogue's history says of the version the import makes. */
+  version?: VersionNote;
 }
 
 /**
@@ -63,15 +66,20 @@ export async function importCatalogue(
 ): Promise<ImportSummary> {
   const startedAt = Date.now();
   // Staging tables belong to one connection, so the whole import keeps to one.
-  const summary = await db.connection().execute(async (connection) => {
-    const staging = new StagingTables(connection as Kysely<unknown>);
-    await staging.create();
-    try {
-      return await importThrough(connection, staging, source, options, startedAt);
-    } finally {
-      await staging.drop();
-    }
-  });
+  const summary = await db
+    .connection()
+    .execute(async (connection) => {
+      const staging = new StagingTables(connection as Kysely<unknown>);
+      await staging.create();
+      try {
+        return await importThrough(connection, staging, source, options, startedAt);
+      } finally {
+        await staging.drop();
+      }
+    })
+    .catch((error: unknown) => {
+      throw diskFullError(db, error) ?? error;
+    });
   options.onProgress?.({
     phase: 'loading',
     step: 'statistics',
@@ -135,11 +143,25 @@ async function importThrough(
   await duplicateKeyProblems(db as Kysely<unknown>, lists, problems);
   progress('checking', 0, 'references');
   await referenceProblems(db as Kysely<unknown>, lists, problems);
-  progress('drawing pictures');
-  const picturesDrawn = await media.settle(db as Kysely<unknown>);
+  progress('checking', 0, 'media');
+  await media.check(db as Kysely<unknown>);
   problems.throwIfAny();
 
-  await swapCatalogue(db, (step) => progress('loading', 0, step), startedAt);
+  // Nothing is drawn or written before every check has passed; what is, goes again with a
+  // swap that fails.
+  progress('drawing pictures');
+  const picturesDrawn = await media.draw(db as Kysely<unknown>);
+  try {
+    await swapCatalogue(
+      db,
+      options.version ?? { source: 'import', actor: 'shell' },
+      (step) => progress('loading', 0, step),
+      startedAt,
+    );
+  } catch (error) {
+    await media.removeDrawn(db as Kysely<unknown>);
+    throw error;
+  }
   return { ...counts, picturesDrawn };
 }
 
@@ -160,9 +182,12 @@ function keyOnly(kind: Kind, index: number, key: string): (string | number | nul
   return [index, key, ...Array<null>(StagingTables.width(STAGED[kind]) - 2).fill(null)];
 }
 
+/** Where staged rows go: the staging tables of an import, or the studio's draft. */
+export type StageSink = Pick<StagingTables, 'add'>;
+
 /** Stages a valid record and its list items, in the columns of the staging tables. */
-function stage<K extends Kind>(
-  staging: StagingTables,
+export function stage<K extends Kind>(
+  staging: StageSink,
   kind: K,
   seq: number,
   record: CatalogueRecord<K>,

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { loadConfig } from '../config.js';
-import { databaseFiles, migrateToLatest, openDatabase } from '../db/database.js';
+import { databaseFiles, migrateToLatest, openDatabase, type CatalogueDb } from '../db/database.js';
 import { InvalidCatalogueError } from './catalogue-problems.js';
 import { recordsIn } from './import-catalogue.js';
 import { duration, ProgressLine } from './import-progress.js';
@@ -20,12 +20,14 @@ if (args.some((arg) => arg === '--help' || arg === '-h')) {
   console.log(USAGE);
   process.exit(0);
 }
+// A refusal is one line, like every other refusal of the command.
 const unknown = args.find((arg) => arg.startsWith('-'));
 if (unknown || args.length !== 1) {
   console.error(
-    `${unknown ? `Unknown option ${unknown}` : 'Name one catalogue file'}.\n\n${USAGE}`,
+    `${unknown ? `Unknown option ${unknown}` : 'Name one catalogue file'}. ` +
+      'Usage: npm run import -- FILE.json (--help says more)',
   );
-  process.exit(2);
+  process.exit(1);
 }
 const [file] = args;
 
@@ -36,14 +38,17 @@ const live = process.stderr.isTTY && !process.env.CI;
 const progress = live
   ? new ProgressLine(process.stderr, statSync(path, { throwIfNoEntry: false })?.size ?? 0)
   : undefined;
-const config = loadConfig();
-const db = openDatabase(config.databaseUrl);
+// Every refusal, from the settings and the database's files on, is said the same way.
+let db: CatalogueDb | undefined;
 try {
+  const config = loadConfig();
+  db = openDatabase(config.databaseUrl);
   await migrateToLatest(db);
   const summary = await loadCatalogueFile(db, path, {
     mediaDir: config.mediaDir,
     protectedFiles: databaseFiles(config.databaseUrl),
     onProgress: (state) => progress?.update(state),
+    version: { source: 'import', actor: 'shell', note: `Imported from ${basename(path)}` },
   });
   progress?.clear();
   const records = recordsIn(summary);
@@ -67,5 +72,5 @@ try {
   }
   process.exitCode = 1;
 } finally {
-  await db.destroy();
+  await db?.destroy();
 }

@@ -79,8 +79,10 @@ const TABLES = {
   },
   /** Media files missing when their records were read: drawn, or reported, later. */
   media: { seq: 'integer', path: 'text', location: 'text' },
-  /** Media files still missing once the demo pictures were drawn, and why. */
+  /** Media files missing that no demo picture will stand for, and why. */
   missing_media: { path: 'text', message: 'text' },
+  /** The demo pictures this import drew, removed again if it fails after drawing them. */
+  drawn_media: { path: 'text' },
 } satisfies Record<string, Record<string, ColumnType>>;
 
 export type StagingTable = keyof typeof TABLES;
@@ -112,6 +114,11 @@ export class StagingTables {
   /** How many columns a staging table has. */
   static width(name: StagingTable): number {
     return Object.keys(TABLES[name]).length;
+  }
+
+  /** A staging table's columns, in the order of its rows' values. */
+  static columns(name: StagingTable): string[] {
+    return Object.keys(TABLES[name]);
   }
 
   /** The name of a staging table in SQL. */

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { lockCatalogueForWriting } from '../db/database.js';
 import { publishCatalogue } from '../db/publish-catalogue.js';
 import type { Database } from '../db/schema.js';
+import { recordVersion, type VersionNote } from './catalogue-history.js';
 
 /** Each record table: the columns an import sets, as selected from its staging table `s`. */
 const RECORDS = [
@@ -116,47 +117,60 @@ const TRANSLATIONS = [
  * the old catalogue or the new one and nothing between. Records are matched by key: one that
  * stays keeps its id (and the app's links and stored city keep working), new ones get ids in
  * file order, and those missing from the file go. Last, the tables derived from the catalogue
- * are rebuilt and its version moves on, in the same transaction; `startedAt` is when the import
- * began, for the time the version records.
+ * are rebuilt, its version moves on and the new version goes into the history, in the same
+ * transaction; `startedAt` is when the import or publish began, for the time it records.
  */
 export async function swapCatalogue(
   db: Kysely<Database>,
+  version: VersionNote,
   onStep: (step: string) => void = () => undefined,
   startedAt?: number,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockCatalogueForWriting(trx);
-    onStep('clearing links');
-    // Translations first: those of place links refer to the links.
-    for (const [table] of [...TRANSLATIONS, ...LINKS]) await run(trx, `delete from ${table}`);
-    for (const [table, columns, joins] of RECORDS) {
-      onStep(table);
-      const names = Object.keys(columns);
-      await run(
-        trx,
-        `insert into ${table} (key, ${names.join(', ')}) ` +
-          `select s.key, ${Object.values(columns).join(', ')} from import_${table} s ${joins} ` +
-          // "where true" tells SQLite that "on conflict" belongs to the insert, not to a join.
-          'where true order by s.seq ' +
-          `on conflict (key) do update set ${names.map((name) => `${name} = excluded.${name}`).join(', ')}`,
-      );
-    }
-    for (const [table, columns, select] of [...LINKS, ...TRANSLATIONS]) {
-      onStep(table);
-      await run(trx, `insert into ${table} (${columns}) ${select}`);
-    }
-    // Children before parents, so that no reference dangles at any point.
-    onStep('removing what the file lacks');
-    for (const [table] of [...RECORDS].reverse()) {
-      await run(
-        trx,
-        `delete from ${table} where not exists ` +
-          `(select 1 from import_${table} s where s.key = ${table}.key)`,
-      );
-    }
-    onStep('derived tables');
-    await publishCatalogue(trx, startedAt);
+    await swapStagedCatalogue(trx, version, onStep, startedAt);
   });
+}
+
+/** The swap itself, inside a transaction that holds the catalogue's write lock already. */
+export async function swapStagedCatalogue(
+  trx: Transaction<Database>,
+  version: VersionNote,
+  onStep: (step: string) => void = () => undefined,
+  startedAt?: number,
+): Promise<void> {
+  onStep('clearing links');
+  // Translations first: those of place links refer to the links.
+  for (const [table] of [...TRANSLATIONS, ...LINKS]) await run(trx, `delete from ${table}`);
+  for (const [table, columns, joins] of RECORDS) {
+    onStep(table);
+    const names = Object.keys(columns);
+    await run(
+      trx,
+      `insert into ${table} (key, ${names.join(', ')}) ` +
+        `select s.key, ${Object.values(columns).join(', ')} from import_${table} s ${joins} ` +
+        // "where true" tells SQLite that "on conflict" belongs to the insert, not to a join.
+        'where true order by s.seq ' +
+        `on conflict (key) do update set ${names.map((name) => `${name} = excluded.${name}`).join(', ')}`,
+    );
+  }
+  for (const [table, columns, select] of [...LINKS, ...TRANSLATIONS]) {
+    onStep(table);
+    await run(trx, `insert into ${table} (${columns}) ${select}`);
+  }
+  // Children before parents, so that no reference dangles at any point.
+  onStep('removing what the file lacks');
+  for (const [table] of [...RECORDS].reverse()) {
+    await run(
+      trx,
+      `delete from ${table} where not exists ` +
+        `(select 1 from import_${table} s where s.key = ${table}.key)`,
+    );
+  }
+  onStep('derived tables');
+  await publishCatalogue(trx, startedAt);
+  onStep('history');
+  await recordVersion(trx, version);
 }
 
 async function run(trx: Transaction<Database>, statement: string): Promise<void> {
