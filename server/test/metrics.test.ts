@@ -4,8 +4,10 @@ import { singleProcessMetrics } from '../src/metrics/process-metrics.js';
 import { loadCatalogueFile } from '../src/seed/load-catalogue.js';
 import { freePort } from './support/free-port.js';
 import { parsePrometheusText, valueOf, type Family } from './support/prometheus-text.js';
+import { CountingHasher } from './support/fake-hasher.js';
 import { rawRequest } from './support/raw-http.js';
 import { startService, type ServiceProcess } from './support/service-process.js';
+import { startStudioServer } from './support/studio.js';
 import { createTestDatabase, testBackend, type TestDatabase } from './support/test-database.js';
 import { waitFor } from './support/wait-for.js';
 import { FIXTURE, startTestServer, type TestServer } from './test-server.js';
@@ -115,6 +117,43 @@ describe('metrics of one process', () => {
     expect(published).toBeGreaterThanOrEqual(Math.floor(started));
     expect(published).toBeLessThanOrEqual(Date.now() / 1000);
     expect(valueOf(after, 'velmora_catalogue_import_duration_seconds')).toBeGreaterThan(0);
+  });
+});
+
+describe('metrics of a process whose studio publishes', () => {
+  it('follow a publish and a rollback as soon as each is answered', async () => {
+    const server = await startStudioServer({ metricsPort: 9464 }, new CountingHasher());
+    try {
+      const read = singleProcessMetrics(server.app.metrics.registry);
+      const scrape = async () => parsePrometheusText(await read());
+      const publisher = await server.staff('publisher');
+      const seeded = valueOf(await scrape(), 'velmora_catalogue_version')!;
+
+      const { record, etag } = (await publisher.get('/api/studio/draft/cities/lima')).json();
+      await publisher.put(
+        '/api/studio/draft/cities/lima',
+        { ...record, name: 'Lima, Perú' },
+        { 'if-match': etag },
+      );
+      const { revision } = (await publisher.get('/api/studio/draft/changes')).json();
+      for (const [made, action] of [
+        [seeded + 1, () => publisher.post('/api/studio/publish', { revision, note: 'Lima' })],
+        [seeded + 2, () => publisher.post(`/api/studio/versions/${seeded}/rollback`, {})],
+      ] as const) {
+        const started = Date.now() / 1000;
+        const answer = await action();
+        expect(answer.statusCode, answer.body).toBe(201);
+        // No poll in between: what this process published, it reports at once.
+        const after = await scrape();
+        expect(valueOf(after, 'velmora_catalogue_version')).toBe(made);
+        const published = valueOf(after, 'velmora_catalogue_published_timestamp_seconds')!;
+        expect(published).toBeGreaterThanOrEqual(started);
+        expect(published).toBeLessThanOrEqual(Date.now() / 1000);
+        expect(valueOf(after, 'velmora_catalogue_import_duration_seconds')).toBeGreaterThan(0);
+      }
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -59,6 +59,11 @@ export class VersionWatch {
     clearInterval(this.#timer);
   }
 
+  /** Reads the version table now rather than at the next poll: after a change made here. */
+  refresh(): Promise<void> {
+    return this.poll();
+  }
+
   private async poll(): Promise<void> {
     try {
       const before = this.#current;

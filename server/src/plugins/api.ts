@@ -90,9 +90,13 @@ export const api = fp<{ studio?: StudioOptions }>(
         app.metrics.watchCatalogue({ answers, reads, watch });
         await scope.register(catalogueRoutes(answers, config));
         await scope.register(healthRoutes(probe, outage));
-        // The studio's publishes move this process's answers on at once; others follow the watch.
+        // The studio's publishes move this process's answers and metrics on at once; others
+        // follow the watch.
         const onConnectionError = (error: Error) => outage.failed(error);
-        const onPublished = (version: CatalogueVersion) => watch.saw(version);
+        const onPublished = async (version: CatalogueVersion) => {
+          watch.saw(version);
+          await watch.refresh();
+        };
         const parts = await createStudio(db, config, { onConnectionError, onPublished, ...studio });
         await scope.register(studioPlugin(parts), { prefix: '/studio' });
         scope.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
