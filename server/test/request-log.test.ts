@@ -6,6 +6,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RequestLines } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { RequestSampler } from '../src/http/request-sampler.js';
+import { CountingHasher } from './support/fake-hasher.js';
+import {
+  HOST,
+  ORIGIN,
+  PASSWORD,
+  sessionCookieOf,
+  signIn,
+  StaffClient,
+  startStudioServer,
+} from './support/studio.js';
 import { startTestServer, type TestServer } from './test-server.js';
 
 type Line = Record<string, unknown>;
@@ -116,6 +126,60 @@ describe('request lines', () => {
         err: expect.objectContaining({ message: expect.stringContaining('category') }),
       }),
     ]);
+  });
+});
+
+describe("the studio's request lines", () => {
+  it('carry no password, sign-in token, cookie or CSRF token', async () => {
+    const { logger, lines } = capturedLog();
+    const studio = await startStudioServer({ logRequests: 'all' }, new CountingHasher(), {
+      logger,
+    });
+    server = studio;
+    const admin = await studio.staff('admin');
+    const invited = await admin.post('/api/studio/accounts', {
+      email: 'new@velmora.test',
+      role: 'editor',
+    });
+    const token = new URL(invited.json().link).hash.replace('#token=', '');
+    const viaLink = await studio.app.inject({
+      method: 'POST',
+      url: '/api/studio/session/link',
+      headers: { host: HOST, origin: ORIGIN, 'content-type': 'application/json' },
+      payload: JSON.stringify({ token }),
+    });
+    expect(viaLink.statusCode, viaLink.body).toBe(200);
+    const invitee = new StaffClient(
+      studio.app,
+      'new@velmora.test',
+      sessionCookieOf(viaLink),
+      viaLink.json().csrfToken,
+    );
+    const set = await invitee.put('/api/studio/session/password', { password: PASSWORD });
+    expect(set.statusCode, set.body).toBe(204);
+    const signedIn = await signIn(studio.app, invitee.email);
+    await signedIn.get('/api/studio/session');
+
+    const secrets = [
+      PASSWORD,
+      token,
+      ...[admin, invitee, signedIn].flatMap((client) => [
+        client.cookie.split('=')[1],
+        client.csrfToken,
+      ]),
+    ];
+    const studioLines = lines.filter((line) => String(line.url).startsWith('/api/studio/'));
+    expect(studioLines.map((line) => `${line.method} ${line.route} ${line.status}`)).toEqual(
+      expect.arrayContaining([
+        'POST /api/studio/session/link 200',
+        'PUT /api/studio/session/password 204',
+        'POST /api/studio/session 200',
+        'GET /api/studio/session 200',
+      ]),
+    );
+    const written = JSON.stringify(lines);
+    for (const secret of secrets) expect(written).not.toContain(secret);
+    expect(written).not.toMatch(/cookie|csrf/i);
   });
 });
 
