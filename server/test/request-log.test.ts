@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pino } from 'pino';
@@ -7,6 +8,7 @@ import type { RequestLines } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { RequestSampler } from '../src/http/request-sampler.js';
 import { CountingHasher } from './support/fake-hasher.js';
+import { rawRequest } from './support/raw-http.js';
 import {
   HOST,
   ORIGIN,
@@ -21,9 +23,9 @@ import { startTestServer, type TestServer } from './test-server.js';
 type Line = Record<string, unknown>;
 
 /** A logger that keeps its lines, as the service's log would write them. */
-function capturedLog() {
+function capturedLog(level = 'info') {
   const lines: Line[] = [];
-  const logger = pino({ level: 'info' }, { write: (line: string) => lines.push(JSON.parse(line)) });
+  const logger = pino({ level }, { write: (line: string) => lines.push(JSON.parse(line)) });
   return { logger, lines };
 }
 
@@ -181,6 +183,34 @@ describe("the studio's request lines", () => {
     for (const secret of secrets) expect(written).not.toContain(secret);
     expect(written).not.toMatch(/cookie|csrf/i);
   });
+
+  it.each([
+    [
+      'headers too large',
+      `GET /api/studio/session HTTP/1.1\r\nHost: velmora.test\r\nCookie: velmora_session=SECRET\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      'a length that is no number',
+      'POST /api/studio/session HTTP/1.1\r\nHost: velmora.test\r\nContent-Length: many\r\n\r\n{"password":"SECRET"}',
+      400,
+    ],
+  ])(
+    'leave out the raw bytes of a request refused for %s, even when debugging',
+    async (_case, request, status) => {
+      const { logger, lines } = capturedLog('debug');
+      server = await startTestServer({}, { logger });
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.app.server.address() as AddressInfo;
+
+      expect((await rawRequest(port, request)).status).toBe(status);
+      const refusal = lines.find((line) => line.msg === 'Client error');
+      expect(refusal).toMatchObject({ err: { code: expect.stringMatching(/^HPE_/) } });
+      // Node keeps the bytes it read on the error, cookies and bodies with them.
+      expect(refusal!.err).not.toHaveProperty('rawPacket');
+      expect(JSON.stringify(lines).includes('SECRET')).toBe(false);
+    },
+  );
 });
 
 describe('sampling request lines', () => {
