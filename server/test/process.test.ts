@@ -1,13 +1,17 @@
 import { once } from 'node:events';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readlinkSync, writeFileSync } from 'node:fs';
 import { Agent, get, type IncomingHttpHeaders } from 'node:http';
-import { connect } from 'node:net';
-import { join } from 'node:path';
+import { connect, type AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
+import { CountingHasher } from './support/fake-hasher.js';
 import { freePort } from './support/free-port.js';
 import { rawRequest } from './support/raw-http.js';
 import { startService, type ServiceProcess } from './support/service-process.js';
-import { createTestDatabase, type TestDatabase } from './support/test-database.js';
+import { startStudioServer } from './support/studio.js';
+import { createTestDatabase, testBackend, type TestDatabase } from './support/test-database.js';
 import { waitFor } from './support/wait-for.js';
 
 /** Far more than a connection's buffers hold: its answer stays on its way while nobody reads. */
@@ -185,5 +189,52 @@ describe('the service process', () => {
       .split('\n')
       .find((line) => line.includes('does not answer yet'))!;
     expect(JSON.parse(retry)).toMatchObject({ level: 40, msg: expect.stringContaining('2 s') });
+  });
+});
+
+/** Connections this test's process holds to the database at `url`. */
+async function connectionsTo(url: string): Promise<number> {
+  if (testBackend === 'postgres') {
+    const db = openDatabase(url, { poolSize: 1 });
+    try {
+      const { rows } = await sql<{ open: number }>`
+        select count(*)::int as open from pg_stat_activity
+        where datname = current_database() and pid <> pg_backend_pid()
+      `.execute(db);
+      return rows[0].open;
+    } finally {
+      await db.destroy();
+    }
+  }
+  const file = resolve(url);
+  return readdirSync('/proc/self/fd').filter((fd) => {
+    try {
+      return readlinkSync(`/proc/self/fd/${fd}`) === file;
+    } catch {
+      return false; // Closed since the folder was read.
+    }
+  }).length;
+}
+
+describe('a stop of a service with the studio', () => {
+  it("lets go of every database connection, the draft's own too", async () => {
+    const server = await startStudioServer({}, new CountingHasher());
+    try {
+      const editor = await server.staff('editor');
+      // Only the service's connections are left to count.
+      await server.db.destroy();
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.app.server.address() as AddressInfo;
+      const places = await fetch(`http://127.0.0.1:${port}/api/studio/draft/places/?limit=5`, {
+        headers: { cookie: editor.cookie },
+      });
+      expect(places.status, await places.text()).toBe(200);
+      expect(await connectionsTo(server.config.databaseUrl)).toBeGreaterThan(1);
+
+      expect(await server.app.drain()).toBe(0);
+      expect(await connectionsTo(server.config.databaseUrl)).toBe(0);
+    } finally {
+      await server.close();
+    }
   });
 });
