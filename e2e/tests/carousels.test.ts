@@ -1,11 +1,20 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { BOGOTA_DEVICE, useAppUnderTest } from '../support/index.js';
+import {
+  BOGOTA_DEVICE,
+  dragWithMouse,
+  swipeWithFinger,
+  useAppUnderTest,
+} from '../support/index.js';
 
 interface Named {
   id: number | string;
   name: string;
+}
+
+interface Pager {
+  swiper: { activeIndex: number; autoplay: { running: boolean; pause(): void } };
 }
 
 type Move = 'autoplay' | 'arrow' | 'swipe';
@@ -25,12 +34,7 @@ async function moveOn(page: Page, carousel: Locator, move: Move): Promise<void> 
   } else if (move === 'arrow') {
     await carousel.locator('.swiper-button-next').click();
   } else {
-    const box = (await carousel.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.8, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
-    await page.mouse.up();
+    await dragWithMouse(page, carousel);
   }
 }
 
@@ -99,4 +103,24 @@ describe('looping photo carousels', () => {
       await context.close();
     },
   );
+  it("moves the detail pane's photos under a finger, leaves the pager on its pane, and stops their autoplay", async () => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    const photos = await screens['detail pane photos'](page);
+    await expect.poll(() => photos.locator('swiper-slide img').count()).toBe(2);
+    const pager = page.locator('swiper-container.pager');
+    const pane = () =>
+      pager.evaluate((element) => (element as unknown as Pager).swiper.activeIndex);
+    await expect.poll(pane).toBe(1);
+    // Held, so that only the finger may move the photos; the touch then stops autoplay for good.
+    await photos.evaluate((element) => (element as unknown as Pager).swiper.autoplay.pause());
+    const before = Number(await shownPicture(photos));
+
+    await swipeWithFinger(page, photos);
+    await expect.poll(() => shownPicture(photos)).toBe((before + 1) % 2);
+    expect(await pane()).toBe(1);
+    expect(
+      await photos.evaluate((element) => (element as unknown as Pager).swiper.autoplay.running),
+    ).toBe(false);
+    await context.close();
+  });
 });
