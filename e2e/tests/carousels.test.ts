@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   BOGOTA_DEVICE,
   dragWithMouse,
+  pathOf,
   swipeWithFinger,
   useAppUnderTest,
 } from '../support/index.js';
@@ -123,4 +124,31 @@ describe('looping photo carousels', () => {
     ).toBe(false);
     await context.close();
   });
+
+  it.each([
+    { by: 'mouse', drag: dragWithMouse },
+    { by: 'finger', drag: swipeWithFinger },
+  ])(
+    "changes a place card's photo by a $by drag across it, and opens nothing",
+    async ({ drag }) => {
+      const cities = await app.api<{ results: Named[] }>('/location/city/?limit=10&offset=0');
+      const bogota = cities.results.find((city) => city.name === 'Bogotá');
+      const { context, page } = await app.newPage({
+        ...BOGOTA_DEVICE,
+        stored: { selectedCity: JSON.stringify(bogota) },
+      });
+      await page.goto('/home');
+      const card = page.locator('app-home swiper-slide.swiper-slide-active app-place');
+      const photos = card.locator('swiper-container.photos');
+      await expect.poll(() => photos.locator('swiper-slide img').count()).toBe(3);
+
+      // Across the upper part, where the photos take the touches, ending over the name band.
+      await drag(page, card, { from: { x: 0.8, y: 0.24 }, to: { x: 0.2, y: 0.32 } });
+      await expect.poll(() => shownPicture(photos)).toBe(1);
+      // Time for a tap that should not have been to open the Place screen.
+      await page.waitForTimeout(500);
+      expect(pathOf(page)).toBe('/home');
+      await context.close();
+    },
+  );
 });

@@ -3,6 +3,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
   input,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -102,5 +104,29 @@ export class PlaceComponent {
   constructor() {
     registerCarousel();
     addIcons({ shieldCheckmark });
+    ignoreClickAfterDrag(inject(ElementRef).nativeElement);
   }
+}
+
+/**
+ * A drag across the photos is no tap. A finger's drag makes no click, but the mouse's does, on
+ * the card itself when the button comes up over the name band, where the photos' carousel cannot
+ * hold it back; so the card keeps it from the screen that placed it.
+ */
+function ignoreClickAfterDrag(card: HTMLElement): void {
+  let dragged = false;
+  const start = () => (dragged = false);
+  card.addEventListener('pointerdown', start, { capture: true });
+  card.addEventListener('keydown', start, { capture: true });
+  card.addEventListener('swiperslidermove', () => (dragged = true));
+  card.addEventListener(
+    'click',
+    (event) => {
+      if (!dragged) return;
+      dragged = false;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+    { capture: true },
+  );
 }
