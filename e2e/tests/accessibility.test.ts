@@ -435,6 +435,8 @@ describe('accessibility', () => {
         .toBe(true);
 
       await page.goto('/places/999999/');
+      // Tab pressed before the screen is drawn takes the focus out of the page.
+      await page.locator('app-place app-load-failure ion-button').waitFor();
       await tabTo(page, 'app-place app-load-failure ion-button', 'Go to Explore');
       await page.keyboard.press('Enter');
       await page.waitForURL('**/explore');
