@@ -444,6 +444,53 @@ describe('accessibility', () => {
     });
   });
 
+  describe('by keyboard alone, where things move on by themselves', () => {
+    const shownSlide = (page: Page, selector: string) =>
+      page
+        .locator(selector)
+        .evaluate(
+          (element) => (element as unknown as { swiper: { realIndex: number } }).swiper.realIndex,
+        );
+    /** Lets a slide change end and the frames after it be drawn, in which focus could move. */
+    const afterFrames = (page: Page) =>
+      page.evaluate(
+        () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+      );
+
+    it('leaves the focus where it is while the slideshow and the photos move on by themselves', async () => {
+      const { context, page } = await app.newPage(BOGOTA_DEVICE);
+      await cutOffStreetMap(context);
+      await countPresentedOverlays(page);
+      await page.clock.install();
+      await page.goto(`/experiences/${goldTour.id}/`);
+      await page.locator('app-summary-experience h1').waitFor();
+      await pagerReady(page);
+      const moveOn = async (carousel: string) => {
+        const before = await shownSlide(page, carousel);
+        await page.clock.fastForward(5000);
+        await expect.poll(() => shownSlide(page, carousel)).not.toBe(before);
+        await afterFrames(page);
+      };
+
+      await tabTo(page, 'app-summary-experience app-save-button button');
+      await moveOn('app-summary-experience swiper-container');
+      expect(await describeFocused(page)).toMatchObject({ tag: 'button', label: 'Save' });
+
+      await tabTo(page, 'app-summary-experience ion-button.more');
+      await page.keyboard.press('Enter');
+      await paneInView(page, 1);
+      await tabTo(page, 'app-detail-experience ion-item.place', 'Gold Museum');
+      await moveOn('app-detail-experience swiper-container.photos');
+      expect(await describeFocused(page)).toMatchObject({ tag: 'ion-item', text: 'Gold Museum' });
+
+      await presenting(page, () => page.keyboard.press('Enter'));
+      const close = await tabTo(page, 'ion-modal app-experience-place ion-button.close');
+      await moveOn('ion-modal app-experience-place swiper-container.photos');
+      expect(await describeFocused(page)).toEqual(close);
+      await context.close();
+    });
+  });
+
   it('saves and shares a place by keyboard, each control named and saying whether it is on', async () => {
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await cutOffStreetMap(context);
