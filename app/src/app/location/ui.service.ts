@@ -2,6 +2,8 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 
+import { closeOnHistoryBack } from '../shell/dialog-history';
+
 const CONTINUE_ROLE = 'continue';
 
 /** Class of a dialog that a tap outside closes; `global.scss` keeps an outside for it on phones. */
@@ -43,7 +45,10 @@ export class UiService {
     return role === CONTINUE_ROLE;
   }
 
-  /** Opens the city selector and completes once it has closed, however it was closed. */
+  /**
+   * Opens the city selector and completes once it has closed, however it was closed. One that a
+   * tap outside may close closes on a step back in the browser too.
+   */
   async showCitySelector(backdropDismiss: boolean): Promise<void> {
     // Loaded on first use: the dialog is not needed to start the app.
     const { LocationModalComponent } = await import('./location-modal.component');
@@ -54,6 +59,7 @@ export class UiService {
       cssClass: backdropDismiss ? OUTSIDE_TAP_CLOSES : undefined,
     });
     void modal.present();
-    await modal.onDidDismiss();
+    const leftHistory = backdropDismiss ? closeOnHistoryBack(modal) : Promise.resolve();
+    await Promise.all([modal.onDidDismiss(), leftHistory]);
   }
 }

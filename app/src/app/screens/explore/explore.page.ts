@@ -32,6 +32,7 @@ import { ExploreImagesComponent } from '../../components/explore-images.componen
 import { LoadFailureComponent } from '../../components/load-failure.component';
 import { onLanguageChange } from '../../language/language-change';
 import { LocationService } from '../../location/location.service';
+import { closeOnHistoryBack } from '../../shell/dialog-history';
 import { experiencePath } from '../../shell/screen-paths';
 import { ScreenTitleService } from '../../shell/screen-title.service';
 import { catCarouselConfig, selCatCarouselConfig } from './explore.carousels';
@@ -195,6 +196,7 @@ export class ExplorePage implements OnInit, ViewWillEnter {
     // Loaded on the first tap: the start does not need the dialog and its language switch.
     const { AboutComponent } = await import('../../language/about/about.component');
     const modal = await this.modalController.create({ component: AboutComponent });
-    await modal.present();
+    void modal.present();
+    void closeOnHistoryBack(modal);
   }
 }
