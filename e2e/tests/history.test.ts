@@ -155,4 +155,42 @@ describe('going back', () => {
       await context.close();
     },
   );
+
+  it.each([
+    {
+      screen: 'the Experiences list',
+      open: (page: Page) =>
+        page
+          .locator('app-explore .category-carousel:not(.placeholder) app-explore-images')
+          .first()
+          .click(),
+      tag: 'app-experiences',
+    },
+    {
+      screen: 'an experience',
+      open: (page: Page) =>
+        page.locator('app-explore-images', { hasText: 'Gold and history tour' }).click(),
+      tag: 'app-experience',
+    },
+  ])(
+    'goes back one screen by the back control of $screen after browser back and forward',
+    async ({ open, tag }) => {
+      const { context, page } = await app.newPage(BOGOTA_DEVICE);
+      await page.goto('/explore');
+      await open(page);
+      await expect.poll(() => pathOf(page)).not.toBe('/explore');
+      const screen = page.url();
+      await page.goBack();
+      await expect.poll(() => pathOf(page)).toBe('/explore');
+      await page.goForward();
+      await expect.poll(() => page.url()).toBe(screen);
+
+      await page
+        .locator(`${tag}.ion-page:not(.ion-page-hidden) app-go-back ion-fab-button`)
+        .click();
+      await expect.poll(() => pathOf(page)).toBe('/explore');
+      await page.locator('app-explore .city-card').first().waitFor();
+      await context.close();
+    },
+  );
 });
