@@ -14,6 +14,7 @@ import { shieldCheckmark } from 'ionicons/icons';
 
 import { Place } from '../catalogue/catalogue.models';
 import { CardFrameComponent } from './card-frame.component';
+import { isLongTitle } from './card-title';
 import { CardPlaceholderComponent } from './card-placeholder.component';
 import { registerCarousel } from './carousel-behaviour';
 import { CoverPictureDirective } from './cover-picture.directive';
@@ -53,7 +54,7 @@ import { DistanceComponent } from './distance.component';
         }
         <app-distance class="distance" [to]="place.position" />
         <div class="band">
-          <p class="title">&#32;{{ place.name }}&#32;</p>
+          <p class="title" [class.long]="isLongTitle(place.name)">&#32;{{ place.name }}&#32;</p>
         </div>
       </app-card-frame>
     } @else {
@@ -100,6 +101,8 @@ export class PlaceComponent {
   readonly clickable = input(true);
   /** The first picture of its screen: fetched at once, ahead of the others. */
   readonly priority = input(false, { transform: booleanAttribute });
+
+  protected readonly isLongTitle = isLongTitle;
 
   constructor() {
     registerCarousel();
