@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { BOGOTA_DEVICE, failRequests, pathOf, useAppUnderTest } from '../support/index.js';
+import { BOGOTA_DEVICE, failRequests, onTop, pathOf, useAppUnderTest } from '../support/index.js';
 
 interface Named {
   id: number | string;
@@ -174,6 +174,42 @@ describe('failures', () => {
     // No tap: the screen repeats its failed request once the network is back.
     await screen.locator('app-category ion-card').first().waitFor();
     expect(await notice(screen).count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    {
+      notice: 'the Experiences list, failed',
+      path: () => '/experiences',
+      fails: (path: string) => path === '/api/activities/experience/',
+      screen: 'app-experiences',
+    },
+    {
+      notice: 'a place, failed',
+      path: () => `/places/${goldMuseum.id}/`,
+      fails: (path: string) => path.startsWith('/api/activities/place/'),
+      screen: 'app-place.ion-page',
+    },
+    {
+      notice: 'an unknown category',
+      path: () => '/experiences?category=99999',
+      fails: () => false,
+      screen: 'app-experiences',
+    },
+    {
+      notice: 'an unknown place',
+      path: () => '/places/99999/',
+      fails: () => false,
+      screen: 'app-place.ion-page',
+    },
+  ])('draws the text of the notice of $notice above the top band', async (row) => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    const requests = await failRequests(page);
+    requests.failing = row.fails;
+    await page.goto(row.path());
+    const text = `${row.screen} app-load-failure p`;
+    await page.locator(text).waitFor();
+    expect(await onTop(page, text)).toEqual([true]);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { BOGOTA_DEVICE, pathOf, useAppUnderTest } from '../support/index.js';
+import { BOGOTA_DEVICE, onTop, pathOf, useAppUnderTest } from '../support/index.js';
 
 /** The search screen's groups: each heading, then the names on its cards. */
 const groups = (page: Page) =>
@@ -17,16 +17,6 @@ const groups = (page: Page) =>
     );
 
 const searchField = (page: Page) => page.locator('app-search ion-searchbar input');
-
-/** Whether each element matched is drawn over whatever shares its place, so it can be read. */
-const onTop = (page: Page, selector: string) =>
-  page.locator(selector).evaluateAll((elements) =>
-    elements.map((element) => {
-      const box = element.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return hit !== null && element.contains(hit);
-    }),
-  );
 
 describe('search', () => {
   const app = useAppUnderTest();

@@ -41,6 +41,11 @@ import { START_PATH } from '../shell/start-path';
     </div>
   `,
   styles: `
+    /* Positioned, so that it is drawn over the screen's top band, which is positioned too. */
+    :host {
+      display: block;
+      position: relative;
+    }
     .notice {
       display: flex;
       flex-direction: column;
