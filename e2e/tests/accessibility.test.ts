@@ -369,6 +369,7 @@ describe('accessibility', () => {
       expect(failing).toEqual([]);
     },
   );
+
   describe('by keyboard alone', () => {
     it('opens an experience from Explore, its map, a place and its dialog, and goes on by the bottom bar', async () => {
       const { context, page } = await app.newPage(BOGOTA_DEVICE);
@@ -489,6 +490,67 @@ describe('accessibility', () => {
       expect(await describeFocused(page)).toEqual(close);
       await context.close();
     });
+  });
+
+  it.each([
+    {
+      where: 'the City home',
+      open: (page: Page) => page.goto('/home'),
+      scope: 'app-home',
+    },
+    {
+      where: 'Saved, on Explore',
+      open: async (page: Page) => {
+        const record = await app.api(`/activities/place/${goldMuseum.id}/`);
+        await setStoredValue(page, 'saved', JSON.stringify([{ kind: 'place', record }]));
+        await page.goto('/explore');
+      },
+      scope: 'app-saved-carousel',
+    },
+    {
+      where: "the map pane's list",
+      open: async (page: Page) => {
+        await page.goto(`/experiences/${goldTour.id}/`);
+        await page.getByRole('button', { name: 'More details' }).click();
+        await page.locator('app-detail-experience ion-item.explore-map').click();
+        await paneInView(page, 2);
+      },
+      // The cards' grid: the map's markers are named by their places too.
+      scope: 'app-places-experience ion-grid',
+    },
+    {
+      where: 'the search results',
+      open: async (page: Page) => {
+        await page.goto('/search');
+        await page.locator('app-search ion-searchbar input').fill('gold museum');
+      },
+      scope: 'app-search',
+    },
+  ])('names a place card by its place alone on $where', async ({ open: show, scope }) => {
+    const { context, page } = await app.newPage({
+      ...BOGOTA_DEVICE,
+      stored: { selectedCity: JSON.stringify(bogota) },
+    });
+    await cutOffStreetMap(context);
+    await page.goto('/explore');
+    await show(page);
+    const card = page
+      .locator(scope)
+      .getByRole('button', { name: goldMuseum.name, exact: true })
+      .first();
+    await card.waitFor();
+    // What the card says besides its name comes as its description.
+    const description = await card.evaluate((element) =>
+      (element.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => {
+          const described = document.getElementById(id);
+          return described?.getAttribute('aria-label') ?? described?.textContent ?? '';
+        })
+        .join(' '),
+    );
+    expect(description).toContain('Verified');
+    await context.close();
   });
 
   it('saves and shares a place by keyboard, each control named and saying whether it is on', async () => {

@@ -20,6 +20,14 @@ import { registerCarousel } from './carousel-behaviour';
 import { CoverPictureDirective } from './cover-picture.directive';
 import { DistanceComponent } from './distance.component';
 
+/** Numbers the place cards, whose inner elements need ids of their own. */
+let cards = 0;
+
+function idsOfCard(card: number) {
+  const id = (part: string) => `place-card-${card}-${part}`;
+  return { name: id('name'), verified: id('verified'), distance: id('distance') };
+}
+
 /**
  * A place as a square tile over a carousel of its photos. The name band covers the lower 70 % and
  * takes the touches there, so the photos swipe only in the upper part.
@@ -37,8 +45,14 @@ import { DistanceComponent } from './distance.component';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (place(); as place) {
-      <app-card-frame [pressable]="clickable()" ripple>
-        <swiper-container class="photos">
+      <!-- Named by its place; the photos are pictures alone, their slides no reading matter. -->
+      <app-card-frame
+        [pressable]="clickable()"
+        ripple
+        [labelledBy]="ids.name"
+        [describedBy]="describedBy(place)"
+      >
+        <swiper-container class="photos" aria-hidden="true">
           @for (image of place.images ?? []; track $index) {
             <swiper-slide>
               <img alt="" [appCoverPicture]="image.image" [priority]="priority() && $first" />
@@ -49,12 +63,15 @@ import { DistanceComponent } from './distance.component';
           <ion-icon
             class="verified"
             name="shield-checkmark"
+            [id]="ids.verified"
             [attr.aria-label]="'VERIFIED' | translate"
           />
         }
-        <app-distance class="distance" [to]="place.position" />
+        <app-distance class="distance" [id]="ids.distance" [to]="place.position" />
         <div class="band">
-          <p class="title" [class.long]="isLongTitle(place.name)">&#32;{{ place.name }}&#32;</p>
+          <p class="title" [id]="ids.name" [class.long]="isLongTitle(place.name)">
+            &#32;{{ place.name }}&#32;
+          </p>
         </div>
       </app-card-frame>
     } @else {
@@ -103,6 +120,14 @@ export class PlaceComponent {
   readonly priority = input(false, { transform: booleanAttribute });
 
   protected readonly isLongTitle = isLongTitle;
+  protected readonly ids = idsOfCard(++cards);
+
+  /** The verified mark, where there is one, and the distance describe the card. */
+  protected describedBy(place: Place): string {
+    return place.verified === true
+      ? `${this.ids.verified} ${this.ids.distance}`
+      : this.ids.distance;
+  }
 
   constructor() {
     registerCarousel();
