@@ -492,6 +492,30 @@ describe('accessibility', () => {
     });
   });
 
+  it('chooses a city in the city selector by keyboard alone', async () => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    await countPresentedOverlays(page);
+    await page.goto('/explore');
+    await page.locator('app-explore .city-card').first().waitFor();
+    await tabTo(page, '#tab-button-home');
+    await presenting(page, () => page.keyboard.press('Enter'));
+    const radios = page.locator('app-location-modal ion-radio');
+    await radios.nth(1).waitFor();
+    const names = (await radios.locator('h2').allTextContents()).map((name) => name.trim());
+
+    expect((await tabTo(page, 'app-location-modal ion-radio')).text).toContain(names[0]);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await describeFocused(page))?.text).toContain(names[1]);
+    await page.keyboard.press(' ');
+    await expect.poll(() => radios.nth(1).getAttribute('aria-checked')).toBe('true');
+    await tabTo(page, 'app-location-modal ion-footer ion-button', 'Accept');
+    await page.keyboard.press('Enter');
+    await dismissed(page);
+    await page.waitForURL('**/home');
+    await expect.poll(() => page.locator('app-home app-header h1').textContent()).toBe(names[1]);
+    await context.close();
+  });
+
   it.each([
     {
       where: 'the City home',
