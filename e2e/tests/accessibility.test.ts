@@ -490,6 +490,30 @@ describe('accessibility', () => {
       expect(await describeFocused(page)).toEqual(close);
       await context.close();
     });
+
+    it("keeps the focus on a notice's Retry while the screen retries by itself", async () => {
+      const { context, page } = await app.newPage(BOGOTA_DEVICE);
+      await page.clock.install();
+      const requests = await failRequests(page, 503);
+      const asked = () =>
+        requests.sent.filter((path) => path === '/api/activities/category/').length;
+      requests.failing = () => true;
+      await page.goto('/categories');
+      await page.locator('app-categories app-load-failure ion-button').waitFor();
+      await tabTo(page, 'app-categories app-load-failure ion-button', 'Retry');
+
+      await page.clock.fastForward(5_000);
+      await expect.poll(asked).toBe(2);
+      await expect
+        .poll(() => describeFocused(page))
+        .toMatchObject({ tag: 'ion-button', text: 'Retry' });
+      requests.failing = () => false;
+      await page.clock.fastForward(10_000);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('app-category') !== null))
+        .toBe(true);
+      await context.close();
+    });
   });
 
   it('chooses a city in the city selector by keyboard alone', async () => {

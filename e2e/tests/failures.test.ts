@@ -212,4 +212,37 @@ describe('failures', () => {
     expect(await onTop(page, text)).toEqual([true]);
     await context.close();
   });
+
+  it('retries by itself while a notice shows, the device online, pausing longer each time', async () => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    await page.clock.install();
+    const requests = await failRequests(page, 503);
+    const place = `/api/activities/place/${goldMuseum.id}/`;
+    const asked = () => requests.sent.filter((path) => path === place).length;
+    /** Time for a request that should not go out to have gone. */
+    const settle = () => page.waitForTimeout(300);
+    requests.failing = (path) => path === place;
+    await page.goto(`/places/${goldMuseum.id}/`);
+    const screen = page.locator('app-place.ion-page');
+    await expect.poll(() => noticeText(screen)).toBe('Something went wrong');
+    expect(asked()).toBe(1);
+
+    // The first pause is five seconds; the next one is longer.
+    await page.clock.fastForward(5_000);
+    await expect.poll(asked).toBe(2);
+    await expect.poll(() => noticeText(screen)).toBe('Something went wrong');
+    await page.clock.fastForward(5_000);
+    await settle();
+    expect(asked()).toBe(2);
+
+    requests.failing = () => false;
+    await page.clock.fastForward(5_000);
+    await screen.locator('app-place-detail h2').waitFor();
+    expect([asked(), await notice(screen).count()]).toEqual([3, 0]);
+    // Once the answer is in, nothing more is asked.
+    await page.clock.fastForward(120_000);
+    await settle();
+    expect(asked()).toBe(3);
+    await context.close();
+  });
 });

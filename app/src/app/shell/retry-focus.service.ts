@@ -35,7 +35,24 @@ export class RetryFocusService {
   retrying(notice: HTMLElement): void {
     this.stopFollowing?.();
     if (!notice.contains(this.document.activeElement)) return;
-    const screen = notice.closest('.ion-page, ion-modal') ?? this.document.body;
+    this.follow(this.screenOf(notice));
+  }
+
+  /**
+   * Called as a notice that held the focus is gone without a press of its Retry, as when its
+   * screen repeated the failed requests by itself; `screen` is the screen it was on.
+   */
+  gone(screen: Element): void {
+    if (this.focusLost()) this.follow(screen);
+  }
+
+  /** The screen or dialog that a notice is on. */
+  screenOf(notice: HTMLElement): Element {
+    return notice.closest('.ion-page, ion-modal') ?? this.document.body;
+  }
+
+  private follow(screen: Element): void {
+    this.stopFollowing?.();
     const arrivals = new MutationObserver((mutations) => {
       if (!this.focusLost()) return stop();
       const controls = mutations
