@@ -69,4 +69,33 @@ describe('search', () => {
     await expect.poll(() => page.locator('app-home app-header h1').textContent()).toBe('Bogotá');
     await context.close();
   });
+
+  it.each([
+    { language: 'en', width: 390 },
+    { language: 'es', width: 390 },
+    { language: 'en', width: 360 },
+    { language: 'es', width: 360 },
+  ])(
+    'shows its whole placeholder in "$language" on a phone $width px wide',
+    async ({ language, width }) => {
+      const { context, page } = await app.newPage({
+        ...BOGOTA_DEVICE,
+        viewport: { width, height: 800 },
+        stored: { 'selected-language': language },
+      });
+      await page.goto('/search');
+      const field = searchField(page);
+      await expect.poll(() => field.getAttribute('placeholder')).toMatch(/\S/);
+      const fits = await field.evaluate((input: HTMLInputElement) => {
+        const shown = getComputedStyle(input, '::placeholder');
+        const box = getComputedStyle(input);
+        const context2d = document.createElement('canvas').getContext('2d')!;
+        context2d.font = `${shown.fontWeight} ${shown.fontSize} ${shown.fontFamily}`;
+        const room = input.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
+        return context2d.measureText(input.placeholder).width <= room;
+      });
+      expect(fits).toBe(true);
+      await context.close();
+    },
+  );
 });
