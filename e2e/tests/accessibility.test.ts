@@ -540,6 +540,31 @@ describe('accessibility', () => {
     await context.close();
   });
 
+  it("draws the keyboard's focus on a map where it can be seen, as on every control", async () => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    await cutOffStreetMap(context);
+    await page.goto(`/places/${goldMuseum.id}/`);
+    const map = page.locator('#place-detail-map');
+    await map.locator('canvas').waitFor();
+    await tabTo(page, '#place-detail-map canvas');
+    // The colour drawn on screen just inside the map's left edge, halfway down.
+    const shot = (await map.screenshot()).toString('base64');
+    const edge = await page.evaluate(async (png) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${png}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.width;
+      canvas.height = picture.height;
+      const drawing = canvas.getContext('2d')!;
+      drawing.drawImage(picture, 0, 0);
+      return [...drawing.getImageData(1, Math.floor(picture.height / 2), 1, 1).data.slice(0, 3)];
+    }, shot);
+    // The ring's black, beside the control.
+    expect(edge).toEqual([0, 0, 0]);
+    await context.close();
+  });
+
   it.each([
     {
       where: 'the City home',
