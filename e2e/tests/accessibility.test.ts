@@ -540,6 +540,32 @@ describe('accessibility', () => {
     await context.close();
   });
 
+  it.each([
+    {
+      screen: 'the Experiences list',
+      path: () => `/experiences?category=${museums.id}`,
+      tag: 'app-experiences',
+    },
+    { screen: 'the City home', path: () => '/home', tag: 'app-home' },
+  ])('reaches the back control of $screen first, where it is drawn', async ({ path, tag }) => {
+    const { context, page } = await app.newPage({
+      ...BOGOTA_DEVICE,
+      stored: { selectedCity: JSON.stringify(bogota) },
+    });
+    await cutOffStreetMap(context);
+    await page.goto(path());
+    await page.locator(`${tag}.ion-page app-go-back ion-fab-button`).waitFor();
+    await page.locator(`${tag}.ion-page h1`).first().waitFor();
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(
+        (screen) => document.activeElement?.matches(`${screen} app-go-back ion-fab-button`),
+        tag,
+      ),
+    ).toBe(true);
+    await context.close();
+  });
+
   it("draws the keyboard's focus on a map where it can be seen, as on every control", async () => {
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await cutOffStreetMap(context);
