@@ -591,6 +591,30 @@ describe('accessibility', () => {
     await context.close();
   });
 
+  it('heads Categories, and every titled section of the City home, with a heading', async () => {
+    const { context, page } = await app.newPage({
+      ...BOGOTA_DEVICE,
+      stored: { selectedCity: JSON.stringify(bogota) },
+    });
+    await page.goto('/categories');
+    await page.locator('app-categories app-category .band').first().waitFor();
+    expect(
+      await page
+        .locator('app-categories')
+        .getByRole('heading', { level: 1, name: 'Categories' })
+        .count(),
+    ).toBe(1);
+    await page.goto('/home');
+    await page.locator('app-home app-place').first().waitFor();
+    expect(
+      await page
+        .locator('app-home')
+        .getByRole('heading', { name: 'Featured places in Bogotá' })
+        .count(),
+    ).toBe(1);
+    await context.close();
+  });
+
   it.each([
     {
       where: 'the City home',
