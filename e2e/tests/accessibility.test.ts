@@ -540,6 +540,20 @@ describe('accessibility', () => {
     await context.close();
   });
 
+  it('hands the focus to the start screen once the location explanation has closed', async () => {
+    const { context, page } = await app.newPage({ geolocation: BOGOTA });
+    await setLocationAccess(app.browser, page, app.server.url, 'prompt');
+    await countPresentedOverlays(page);
+    await presenting(page, () => page.goto('/'));
+    await tabTo(page, 'ion-alert button', 'Cancel');
+    await page.keyboard.press('Enter');
+    await dismissed(page);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('app-explore') !== null))
+      .toBe(true);
+    await context.close();
+  });
+
   it.each([
     {
       screen: 'the Experiences list',

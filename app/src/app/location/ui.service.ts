@@ -1,8 +1,10 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 import { closeOnHistoryBack } from '../shell/dialog-history';
+import { focusScreenInView } from '../shell/screen-focus';
 
 const CONTINUE_ROLE = 'continue';
 
@@ -17,6 +19,7 @@ export class UiService {
   private readonly injector = inject(Injector);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
 
   /** The app's own explanation before the device asks; true for Continue, false for Cancel. */
   async presentGpsPermissionAlert(): Promise<boolean> {
@@ -42,6 +45,7 @@ export class UiService {
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
+    await focusScreenInView(this.document);
     return role === CONTINUE_ROLE;
   }
 

@@ -1,6 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 
+import { focusControl } from './screen-focus';
+
 /** What may take the focus in place of a notice: a pane's heading, or a control. */
 const FOCUS_TARGETS = [
   '.pane-heading',
@@ -12,9 +14,6 @@ const FOCUS_TARGETS = [
   'ion-item[button]',
   'ion-radio',
 ].join(', ');
-
-/** The native control inside an Ionic control's shadow root. */
-const NATIVE = 'button, a[href], input';
 
 /** How long what follows a Retry may take to come and still be handed the focus. */
 const FOLLOW_MS = 30_000;
@@ -85,11 +84,7 @@ export class RetryFocusService {
     for (const control of controls) {
       await (control as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
       if (!this.focusLost()) return false;
-      // Ionic's buttons, cards and rows hold their native control in their shadow root.
-      for (const target of [control, control.shadowRoot?.querySelector<HTMLElement>(NATIVE)]) {
-        target?.focus();
-        if (!this.focusLost()) return true;
-      }
+      if (focusControl(control)) return true;
     }
     return false;
   }
