@@ -690,6 +690,71 @@ describe('accessibility', () => {
     await context.close();
   });
 
+  describe('at twice the text size', () => {
+    /** The words of the matched elements that are split over two lines. */
+    const brokenWords = (page: Page, selector: string) =>
+      page.locator(selector).evaluateAll((elements) =>
+        elements.flatMap((element) => {
+          const broken: string[] = [];
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+              const range = document.createRange();
+              range.setStart(node, word.index);
+              range.setEnd(node, word.index + word[0].length);
+              const lines = new Set(
+                [...range.getClientRects()]
+                  .filter((rect) => rect.width > 0)
+                  .map((rect) => Math.round(rect.top)),
+              );
+              if (lines.size > 1) broken.push(word[0]);
+            }
+          }
+          return broken;
+        }),
+      );
+
+    it.each(LANGUAGES)(
+      'grows the bottom bar labels, whole, and breaks no word in "%s"',
+      async (language) => {
+        const { context, page } = await open(language, 'phone', BOGOTA_DEVICE);
+        const session = await context.newCDPSession(page);
+        await session.send('Page.enable');
+        await session.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+        await page.goto('/explore');
+        await page.locator('app-explore .category-strip .category-name').first().waitFor();
+        await page.locator('app-explore app-explore-images').first().waitFor();
+
+        const labels = await page.locator('.tab-bar .tab span').evaluateAll((spans) =>
+          spans.map((span) => {
+            const label = span.getBoundingClientRect();
+            const entry = span.closest('.tab')!.getBoundingClientRect();
+            const whole =
+              label.left >= entry.left - 0.5 &&
+              label.right <= entry.right + 0.5 &&
+              label.top >= entry.top - 0.5 &&
+              label.bottom <= entry.bottom + 0.5 &&
+              span.scrollWidth <= span.clientWidth;
+            // Twice their 12 px, or as near as their longest word allows in the bar.
+            return { grown: parseFloat(getComputedStyle(span).fontSize) >= 20, whole };
+          }),
+        );
+        expect(labels).toEqual(labels.map(() => ({ grown: true, whole: true })));
+        // Fitted once the strip and the fonts are in.
+        await expect
+          .poll(() =>
+            brokenWords(page, 'app-explore h1.title, app-explore .category-strip .category-name'),
+          )
+          .toEqual([]);
+
+        await page.goto(`/experiences?category=${museums.id}`);
+        await page.locator('app-experiences app-experience').first().waitFor();
+        await expect.poll(() => brokenWords(page, 'app-experiences app-header h1')).toEqual([]);
+        await context.close();
+      },
+    );
+  });
+
   it('saves and shares a place by keyboard, each control named and saying whether it is on', async () => {
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await cutOffStreetMap(context);

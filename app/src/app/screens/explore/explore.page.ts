@@ -35,6 +35,7 @@ import { LocationService } from '../../location/location.service';
 import { closeOnHistoryBack } from '../../shell/dialog-history';
 import { experiencePath } from '../../shell/screen-paths';
 import { ScreenTitleService } from '../../shell/screen-title.service';
+import { WholeWordsDirective } from '../../shell/whole-words.directive';
 import { catCarouselConfig, selCatCarouselConfig } from './explore.carousels';
 import { SavedCarouselComponent } from './saved-carousel.component';
 
@@ -65,6 +66,7 @@ type FeaturedExperience = NonNullable<Category['featured_experiences']>[number];
     LoadFailureComponent,
     SavedCarouselComponent,
     CityComponent,
+    WholeWordsDirective,
   ],
 })
 export class ExplorePage implements OnInit, ViewWillEnter {
