@@ -104,6 +104,7 @@ describe('looping photo carousels', () => {
       await context.close();
     },
   );
+
   it("moves the detail pane's photos under a finger, leaves the pager on its pane, and stops their autoplay", async () => {
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
     const photos = await screens['detail pane photos'](page);

@@ -286,6 +286,7 @@ describe('maps', () => {
       .toBe(true);
     await context.close();
   });
+
   it.each([
     {
       screen: 'Experience',

@@ -137,6 +137,7 @@ describe('start-up', () => {
     expect(libraryStart).toBeGreaterThanOrEqual(photoEnd);
     await context.close();
   });
+
   it.each(['fr', 'ES'])(
     'starts in English from a stored language "%s" that it does not speak, and the next choice replaces it',
     async (stored) => {
