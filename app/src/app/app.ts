@@ -99,6 +99,8 @@ const TABS: readonly TabEntry[] = [
       position: relative;
       display: flex;
       flex: 1;
+      /* As wide as its share of the bar, whatever its label: the label is fitted to it. */
+      min-width: 0;
       flex-direction: column;
       align-items: center;
       justify-content: center;
