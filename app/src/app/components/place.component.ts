@@ -67,19 +67,23 @@ function idsOfCard(card: number) {
             [attr.aria-label]="'VERIFIED' | translate"
           />
         }
-        <app-distance class="distance" [id]="ids.distance" [to]="place.position" />
         <div class="band">
           <p class="title" [id]="ids.name" [class.long]="isLongTitle(place.name)">
             &#32;{{ place.name }}&#32;
           </p>
         </div>
       </app-card-frame>
+      <!-- Over the card, outside its button, whose name is the place's alone: it describes it. -->
+      <app-distance class="distance" aria-hidden="true" [id]="ids.distance" [to]="place.position" />
     } @else {
       <app-card-placeholder />
     }
   `,
   styleUrl: './card.scss',
   styles: `
+    :host {
+      position: relative;
+    }
     .photos {
       position: absolute;
       inset: 0;
