@@ -6,8 +6,12 @@ export interface DragPath {
   to: { x: number; y: number };
 }
 
-/** Right to left across the middle, as a traveller moves a carousel on. */
-export const LEFTWARD: DragPath = { from: { x: 0.8, y: 0.5 }, to: { x: 0.2, y: 0.5 } };
+/**
+ * Right to left across the middle, as a traveller moves a carousel on. Far enough that a slow
+ * drag, as on a busy machine, still passes half a slide once the carousel has taken its first
+ * steps for the start of a drag.
+ */
+export const LEFTWARD: DragPath = { from: { x: 0.9, y: 0.5 }, to: { x: 0.1, y: 0.5 } };
 
 const STEPS = 8;
 

@@ -27,6 +27,15 @@ const shownPicture = (carousel: Locator) =>
     return swiper.animating ? 'moving' : swiper.realIndex;
   });
 
+/**
+ * How many slides the carousel has taken in: Swiper learns of slides drawn after it was set up
+ * a moment later, and until then a drag moves nothing.
+ */
+const slidesTakenIn = (carousel: Locator) =>
+  carousel.evaluate(
+    (element) => (element as unknown as { swiper: { slides: unknown[] } }).swiper.slides.length,
+  );
+
 /** Moves a carousel on by one picture the way a traveller (or its autoplay) does. */
 async function moveOn(page: Page, carousel: Locator, move: Move): Promise<void> {
   if (move === 'autoplay') {
@@ -108,7 +117,7 @@ describe('looping photo carousels', () => {
   it("moves the detail pane's photos under a finger, leaves the pager on its pane, and stops their autoplay", async () => {
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
     const photos = await screens['detail pane photos'](page);
-    await expect.poll(() => photos.locator('swiper-slide img').count()).toBe(2);
+    await expect.poll(() => slidesTakenIn(photos)).toBe(2);
     const pager = page.locator('swiper-container.pager');
     const pane = () =>
       pager.evaluate((element) => (element as unknown as Pager).swiper.activeIndex);
@@ -141,10 +150,10 @@ describe('looping photo carousels', () => {
       await page.goto('/home');
       const card = page.locator('app-home swiper-slide.swiper-slide-active app-place');
       const photos = card.locator('swiper-container.photos');
-      await expect.poll(() => photos.locator('swiper-slide img').count()).toBe(3);
+      await expect.poll(() => slidesTakenIn(photos)).toBe(3);
 
       // Across the upper part, where the photos take the touches, ending over the name band.
-      await drag(page, card, { from: { x: 0.8, y: 0.24 }, to: { x: 0.2, y: 0.32 } });
+      await drag(page, card, { from: { x: 0.9, y: 0.24 }, to: { x: 0.1, y: 0.32 } });
       await expect.poll(() => shownPicture(photos)).toBe(1);
       // Time for a tap that should not have been to open the Place screen.
       await page.waitForTimeout(500);
