@@ -39,11 +39,22 @@ export function stale(output, inputs) {
 }
 
 /**
- * Installs when nothing is, then builds the service, the wire shapes it shares with its clients
- * and the demo-pictures tool it runs.
+ * Whether the install in `folder` is missing or older than its lock file, as after a pull that
+ * changed the dependencies. npm writes `node_modules/.package-lock.json` last at every install.
+ */
+export function installStale(folder = root) {
+  const install = join(folder, 'node_modules/.package-lock.json');
+  const lock = join(folder, 'package-lock.json');
+  if (!existsSync(install)) return true;
+  return existsSync(lock) && statSync(lock).mtimeMs > statSync(install).mtimeMs;
+}
+
+/**
+ * Installs when nothing is or the lock file changed, then builds the service, the wire shapes it
+ * shares with its clients and the demo-pictures tool it runs.
  */
 export function prepareService() {
-  if (!existsSync(at('node_modules'))) {
+  if (installStale()) {
     if (existsSync(at('package-lock.json'))) npm('ci', '--no-audit', '--no-fund');
     else npm('install', '--no-audit', '--no-fund');
   }

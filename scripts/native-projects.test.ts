@@ -2,7 +2,7 @@
 // nothing), with the location permissions, usage texts and icons that the stores ask for.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -61,16 +61,71 @@ interface AssetCatalogue {
   images: { filename?: string; size?: string; scale?: string }[];
 }
 
+/** `npm run native:sync` with these settings, and any arguments. */
+const nativeSync = (settings: Record<string, string>, ...args: string[]) =>
+  spawnSync('npm', ['run', 'native:sync', '--', ...args], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, SERVICE_URL: '', SERVICE_PUBLIC_URL: '', ...settings },
+  });
+
+/** The native build's scripts, all in one text. */
+const nativeScripts = () => {
+  const folder = join(root, 'app/www-native/browser');
+  return readdirSync(folder)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => readFileSync(join(folder, file), 'utf8'))
+    .join('\n');
+};
+
 describe('native projects', () => {
-  it('are left unchanged by npm run native:sync', { timeout: 300_000 }, () => {
-    const before = nativeFiles();
-    const sync = spawnSync('npm', ['run', 'native:sync'], { cwd: root, encoding: 'utf8' });
-    expect(sync.status, sync.stdout + sync.stderr).toBe(0);
-    const after = nativeFiles();
-    const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
-      (file) => before.get(file) !== after.get(file),
-    );
-    expect(changed).toEqual([]);
+  it(
+    'are left unchanged by npm run native:sync, which builds in the addresses it is given',
+    { timeout: 300_000 },
+    () => {
+      const before = nativeFiles();
+      const sync = nativeSync(
+        {
+          SERVICE_URL: 'https://content.velmora.test/',
+          SERVICE_PUBLIC_URL: 'https://velmora.test',
+        },
+        '--release',
+      );
+      expect(sync.status, sync.stdout + sync.stderr).toBe(0);
+      const after = nativeFiles();
+      const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
+        (file) => before.get(file) !== after.get(file),
+      );
+      expect(changed).toEqual([]);
+
+      // Whole bundles would fill the report: say only which addresses they hold.
+      const scripts = nativeScripts();
+      expect({
+        service: scripts.includes('https://content.velmora.test/api'),
+        shared: /["'`]https:\/\/velmora\.test["'`]/.test(scripts),
+        placeholder: scripts.includes('velmora.example'),
+      }).toEqual({ service: true, shared: true, placeholder: false });
+    },
+  );
+
+  it.each([
+    [{}, 'the placeholder https://velmora.example'],
+    [{ SERVICE_URL: 'http://content.velmora.test' }, 'SERVICE_URL must be an https:// address'],
+    [{ SERVICE_URL: 'https://content.velmora.test/api' }, 'without /api'],
+    [
+      { SERVICE_URL: 'https://content.velmora.test', SERVICE_PUBLIC_URL: 'velmora.test' },
+      'SERVICE_PUBLIC_URL must be an https:// address',
+    ],
+  ])('refuse a release build with %j before building anything', (settings, says) => {
+    const sync = nativeSync(settings, '--release');
+    expect(sync.status).toBe(1);
+    expect(sync.stderr).toContain(says);
+    expect(sync.stdout).not.toContain('ng build');
+  });
+
+  it('declare to App Store Connect that the iOS app uses no encryption but the exempt HTTPS', () => {
+    const plist = withoutComments(read(`${ios}/Info.plist`));
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
   });
 
   it('ask Android for coarse and fine location', () => {

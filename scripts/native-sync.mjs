@@ -1,5 +1,8 @@
 // Builds the app for the native shells and copies it, with the plugins' native code, into the
-// Android and iOS projects (`cap sync`). Extra arguments go to `cap sync`, such as `android`.
+// Android and iOS projects (`cap sync`). SERVICE_URL (the service's public HTTPS address,
+// without /api) and SERVICE_PUBLIC_URL (where shared links point; SERVICE_URL by default) set
+// the addresses built in; `--release` refuses the placeholder. Other arguments go to
+// `cap sync`, such as `android`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -22,29 +25,57 @@ function run(command, args, cwd) {
   }
 }
 
-// The native apps reach the service, and shared links point, at these addresses only: say so
-// when they cannot work yet.
-const environment = readFileSync(join(app, 'src/environments/environment.native.ts'), 'utf8');
-for (const setting of ['url', 'publicUrl']) {
-  const address = new RegExp(`\\b${setting}:\\s*'([^']*)'`).exec(environment)?.[1] ?? '';
-  if (
-    !address.startsWith('https://') ||
-    !URL.canParse(address) ||
-    new URL(address).hostname.endsWith('.example')
-  ) {
-    console.warn(
-      `The native apps' ${setting} is ${address || 'missing'}: set the service's public HTTPS ` +
-        'address in app/src/environments/environment.native.ts before a release.',
-    );
+// The addresses the apps reach the service at and shared links open, set at build time.
+const PLACEHOLDER = 'https://velmora.example';
+const release = process.argv.includes('--release');
+const syncArguments = process.argv.slice(2).filter((argument) => argument !== '--release');
+const service = (process.env.SERVICE_URL || PLACEHOLDER).replace(/\/+$/, '');
+const shared = (process.env.SERVICE_PUBLIC_URL || service).replace(/\/+$/, '');
+
+function refuse(problem) {
+  console.error(
+    `${problem}\nFor example: SERVICE_URL=https://content.example.com npm run native:sync`,
+  );
+  process.exit(1);
+}
+for (const [setting, address] of [
+  ['SERVICE_URL', service],
+  ['SERVICE_PUBLIC_URL', shared],
+]) {
+  // iOS and Android refuse plain HTTP.
+  if (!URL.canParse(address) || new URL(address).protocol !== 'https:') {
+    refuse(`${setting} must be an https:// address, not "${address}".`);
+  }
+  if (setting === 'SERVICE_URL' && new URL(address).pathname.replace(/\/+$/, '').endsWith('/api')) {
+    refuse(`SERVICE_URL names the service without /api (the app adds it), not "${address}".`);
   }
 }
+if ([service, shared].some((address) => new URL(address).hostname.endsWith('.example'))) {
+  const problem = `The native apps' service address is the placeholder ${PLACEHOLDER}.`;
+  if (release) refuse(`${problem} A release build needs the service's own: set SERVICE_URL.`);
+  console.warn(`${problem} Set SERVICE_URL (and SERVICE_PUBLIC_URL) before a release.`);
+}
 
-run('npm', ['run', 'build', '-w', 'app', '--', '--configuration', 'native'], root);
+run(
+  'npm',
+  [
+    'run',
+    'build',
+    '-w',
+    'app',
+    '--',
+    '--configuration',
+    'native',
+    `--define=NATIVE_SERVICE_URL=${JSON.stringify(service)}`,
+    `--define=NATIVE_PUBLIC_URL=${JSON.stringify(shared)}`,
+  ],
+  root,
+);
 
 const cliPackage = createRequire(join(app, 'package.json')).resolve('@capacitor/cli/package.json');
 const cli = join(dirname(cliPackage), 'bin', 'capacitor');
 const needed = Number(/\d+/.exec(JSON.parse(readFileSync(cliPackage, 'utf8')).engines.node)[0]);
-const sync = [cli, 'sync', ...process.argv.slice(2)];
+const sync = [cli, 'sync', ...syncArguments];
 
 if (Number(process.versions.node.split('.')[0]) >= needed) {
   run(process.execPath, sync, app);

@@ -8,5 +8,7 @@ export * from './axe.js';
 export * from './fail-requests.js';
 export * from './records.js';
 export * from './settle.js';
+export * from './layout.js';
+export * from './gestures.js';
 export * from './studio.js';
 export * from './pictures.js';

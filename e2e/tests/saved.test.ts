@@ -145,6 +145,40 @@ describe('saved experiences and places', () => {
     await context.close();
   });
 
+  it('keeps its newest 500, cutting a longer list kept before, and says when a save lets the oldest go', async () => {
+    const kept = Array.from({ length: 20_000 }, (_, i) => ({
+      kind: 'experience',
+      record: { id: 100_000 + i, name: `Saved tour ${i}`, images: [] },
+    }));
+    const { context, page } = await app.newPage({
+      ...BOGOTA_DEVICE,
+      stored: { saved: JSON.stringify(kept) },
+    });
+    const storedNames = async () =>
+      (JSON.parse((await storedValue(page, 'saved')) ?? '[]') as { record: Named }[]).map(
+        ({ record }) => record.name,
+      );
+    await page.goto('/explore');
+    await page.locator('app-explore .city-card').first().waitFor();
+    await expect.poll(() => page.locator('app-saved-carousel swiper-slide').count()).toBe(500);
+    await expect.poll(storedNames).toEqual(kept.slice(0, 500).map(({ record }) => record.name));
+
+    await page.goto(goldTour);
+    const summary = bookmark(page, 'app-summary-experience');
+    await expect.poll(summary.pressed).toBe(false);
+    await summary.click();
+    await expect
+      .poll(() => page.locator('ion-toast .toast-message').textContent())
+      .toBe('Your saved list keeps the newest 500: “Saved tour 499” made room');
+    const names = await storedNames();
+    expect([names.length, names[0], names.at(-1)]).toEqual([
+      500,
+      'Gold and history tour',
+      'Saved tour 498',
+    ]);
+    await context.close();
+  });
+
   // Last: it stops the service.
   it('shows the saved cards from the device after a reload with the service stopped', async () => {
     const { context, page } = await app.newPage(BOGOTA_DEVICE);

@@ -7,7 +7,9 @@ import { compression } from './plugins/compression.js';
 import { cors } from './plugins/cors.js';
 import { database } from './plugins/database.js';
 import { errorHandler } from './plugins/error-handler.js';
+import { metrics } from './plugins/metrics.js';
 import { requestGuards } from './plugins/request-guards.js';
+import { shutdown } from './plugins/shutdown.js';
 import { staticFiles } from './plugins/static-files.js';
 import { studioConsole } from './plugins/studio-console.js';
 import type { StudioOptions } from './studio/studio.js';
@@ -30,13 +32,15 @@ export interface BuildOptions {
  */
 export async function buildServer(
   config: Config,
-  { logger = createLogger(config.logLevel), studio }: BuildOptions = {},
+  { logger = createLogger(config.logLevel, config.logFormat), studio }: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ ...serverOptions(logger), trustProxy: config.trustProxy });
+  const app = Fastify(serverOptions(logger, config));
   app.decorate('config', config);
   try {
     // In this order: a request meets the guards, CORS and compression before any route.
     await app.register(database);
+    await app.register(shutdown);
+    await app.register(metrics);
     await app.register(requestGuards);
     await app.register(cors);
     await app.register(compression);

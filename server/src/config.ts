@@ -24,10 +24,24 @@ export interface Config {
   /** Origins admitted by CORS besides the service's own. */
   corsOrigins: string[];
   logLevel: string;
+  /** Lines a person reads on a terminal, or JSON lines for a log pipeline. */
+  logFormat: LogFormat;
+  /** Which requests get a line of their own: the API's, every one, or none. */
+  logRequests: RequestLines;
+  /** Request lines one process writes a second before it samples them. */
+  logRequestsPerSecond: number;
   /** Processes serving the API, each with its own database connections. */
   workers: number;
   /** Event-loop delay past which new requests get a 503 at once; 0 never sheds. */
   maxEventLoopDelayMs: number;
+  /** Port of the metrics endpoint; none when unset. */
+  metricsPort: number | undefined;
+  /** Address the metrics endpoint listens on. */
+  metricsHost: string;
+  /** After a stop signal, how long health answers 503 before the service stops listening. */
+  drainDelayMs: number;
+  /** How long requests in flight may take to finish once the service stops listening. */
+  shutdownTimeoutMs: number;
   /**
    * Which proxies' `X-Forwarded-For` and `X-Forwarded-Proto` to believe: none, all, or these
    * addresses and ranges. The studio counts failed sign-ins by client address, and sets its
@@ -47,6 +61,9 @@ export interface S3Settings {
   publicUrl: string;
 }
 
+export type LogFormat = 'pretty' | 'json';
+export type RequestLines = 'api' | 'all' | 'off';
+
 /** More processes than this share one database's locks and pages for little gain. */
 const MAX_DEFAULT_WORKERS = 8;
 
@@ -60,7 +77,13 @@ export const NATIVE_APP_ORIGINS = [
   'http://localhost',
 ];
 
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+const oneOf = (options: string[], fallback: string) =>
+  Type.Union(
+    options.map((option) => Type.Literal(option)),
+    { default: fallback },
+  );
 
 /**
  * The environment variables the service reads, each with its rule and its default. An empty
@@ -84,20 +107,32 @@ const SETTINGS = Type.Object({
   ),
   DEFAULT_CITY: Type.String({ default: '' }),
   CORS_ORIGINS: Type.String({ default: NATIVE_APP_ORIGINS.join(',') }),
-  LOG_LEVEL: Type.Union(
-    LOG_LEVELS.map((level) => Type.Literal(level)),
-    { default: 'info' },
-  ),
+  LOG_LEVEL: oneOf(LOG_LEVELS, 'info'),
+  // Empty: pretty on a terminal, JSON when piped or in production.
+  LOG_FORMAT: oneOf(['', 'pretty', 'json'], ''),
+  LOG_REQUESTS: oneOf(['api', 'all', 'off'], 'api'),
+  LOG_REQUESTS_PER_SECOND: Type.Integer({ minimum: 1, default: 100 }),
   WORKERS: Type.Integer({
     minimum: 1,
     default: Math.min(availableParallelism(), MAX_DEFAULT_WORKERS),
   }),
   MAX_EVENT_LOOP_DELAY_MS: Type.Integer({ minimum: 0, default: 1_000 }),
+  METRICS_PORT: Type.Optional(Type.Integer({ minimum: 1, maximum: 65535 })),
+  METRICS_HOST: Type.String({ default: '127.0.0.1' }),
+  DRAIN_DELAY_MS: Type.Integer({ minimum: 0, default: 0 }),
+  // Under the ten seconds that `docker stop` waits before it kills.
+  SHUTDOWN_TIMEOUT_MS: Type.Integer({ minimum: 0, default: 8_000 }),
   TRUST_PROXY: Type.String({ default: '' }),
   S3_BUCKET: Type.String({ default: '' }),
-  S3_PUBLIC_URL: Type.String({ default: '' }),
   S3_ENDPOINT: Type.String({ default: '' }),
-  S3_REGION: Type.String({ default: '' }),
+  S3_REGION: Type.String({ default: 'us-east-1' }),
+  S3_PUBLIC_URL: Type.Refine(
+    Type.String({
+      default: '',
+      description: "the public http(s) address of the bucket's objects",
+    }),
+    isPublicUrl,
+  ),
 });
 
 type Settings = Static<typeof SETTINGS>;
@@ -105,6 +140,8 @@ type Settings = Static<typeof SETTINGS>;
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const settings = readSettings(env);
   return {
+    trustProxy: trustProxyOf(settings.TRUST_PROXY),
+    s3: s3Of(settings),
     port: settings.PORT,
     host: settings.HOST,
     databaseUrl: settings.DATABASE_URL,
@@ -119,10 +156,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((origin) => origin.trim())
       .filter(Boolean),
     logLevel: settings.LOG_LEVEL,
+    logFormat:
+      (settings.LOG_FORMAT as LogFormat | '') ||
+      (process.stdout.isTTY && env.NODE_ENV !== 'production' ? 'pretty' : 'json'),
+    logRequests: settings.LOG_REQUESTS as RequestLines,
+    logRequestsPerSecond: settings.LOG_REQUESTS_PER_SECOND,
     workers: settings.WORKERS,
     maxEventLoopDelayMs: settings.MAX_EVENT_LOOP_DELAY_MS,
-    trustProxy: trustProxyOf(settings.TRUST_PROXY),
-    s3: s3Of(settings),
+    metricsPort: settings.METRICS_PORT,
+    metricsHost: settings.METRICS_HOST,
+    drainDelayMs: settings.DRAIN_DELAY_MS,
+    shutdownTimeoutMs: settings.SHUTDOWN_TIMEOUT_MS,
   };
 }
 
@@ -154,8 +198,10 @@ function requirement(rule: TSchema): string {
       ? `a whole number of ${minimum} or more`
       : `a whole number from ${minimum} to ${maximum}`;
   }
-  if (IsUnion(rule))
-    return `one of ${rule.anyOf.map((option) => (option as { const?: unknown }).const).join(', ')}`;
+  if (IsUnion(rule)) {
+    const options = rule.anyOf.map((option) => (option as { const?: unknown }).const);
+    return `one of ${options.filter(Boolean).join(', ')}`;
+  }
   return String((rule as { description?: string }).description);
 }
 
@@ -182,10 +228,10 @@ function trustProxyOf(value: string): boolean | string[] {
 function s3Of(settings: Settings): S3Settings | undefined {
   const bucket = settings.S3_BUCKET.trim();
   if (!bucket) return undefined;
-  const publicUrl = settings.S3_PUBLIC_URL.trim().replace(/\/+$/, '');
-  if (!/^https?:\/\//.test(publicUrl) || !URL.canParse(publicUrl)) {
+  const publicUrl = withoutTrailingSlashes(settings.S3_PUBLIC_URL.trim());
+  if (!publicUrl) {
     throw new Error(
-      `S3_PUBLIC_URL must be the public http(s) address of the bucket's objects, not "${settings.S3_PUBLIC_URL}"`,
+      `S3_PUBLIC_URL must be the public http(s) address of the bucket's objects, not ""`,
     );
   }
   return {

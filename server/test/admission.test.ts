@@ -17,6 +17,7 @@ describe('admission of database reads', () => {
     const refused = await admission.run(async () => 'refused').catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(ApiError);
     expect(refused).toMatchObject({ statusCode: 503, headers: { 'retry-after': '1' } });
+    expect(admission).toMatchObject({ running: 1, waiting: 1, refused: { full: 1, late: 0 } });
 
     first.release();
     expect(await Promise.all([running, queued])).toEqual(['first', 'queued']);
@@ -28,10 +29,12 @@ describe('admission of database reads', () => {
     const first = held();
     const running = admission.run(() => first.done);
     await expect(admission.run(async () => 'late')).rejects.toMatchObject({ statusCode: 503 });
+    expect(admission).toMatchObject({ waiting: 0, refused: { full: 0, late: 1 } });
     const next = admission.run(async () => 'next');
     first.release();
     await running;
     expect(await next).toBe('next');
+    expect(admission).toMatchObject({ running: 0, waiting: 0 });
   });
 
   it('frees its place when the work fails', async () => {

@@ -31,6 +31,16 @@ describe('settings', () => {
     expect(empty).toMatchObject({ port: 8100, databasePoolSize: 10, logLevel: 'info' });
   });
 
+  it('serves no metrics until METRICS_PORT is set, and then only to this machine', () => {
+    expect(loadConfig({})).toMatchObject({ metricsPort: undefined, metricsHost: '127.0.0.1' });
+    expect(loadConfig({ METRICS_PORT: '9464' }).metricsPort).toBe(9464);
+  });
+
+  it('writes JSON lines when piped or in production, whatever the terminal', () => {
+    expect(loadConfig({ NODE_ENV: 'production' }).logFormat).toBe('json');
+    expect(loadConfig({ LOG_FORMAT: 'pretty', NODE_ENV: 'production' }).logFormat).toBe('pretty');
+  });
+
   it('sheds load past a second of event-loop delay unless MAX_EVENT_LOOP_DELAY_MS says otherwise', () => {
     expect(loadConfig({}).maxEventLoopDelayMs).toBe(1_000);
     expect(loadConfig({ MAX_EVENT_LOOP_DELAY_MS: '' }).maxEventLoopDelayMs).toBe(1_000);
@@ -55,6 +65,11 @@ describe('settings', () => {
     [{ WORKERS: '0b11' }, 'WORKERS'],
     [{ DATABASE_POOL_SIZE: '9'.repeat(400) }, 'DATABASE_POOL_SIZE'],
     [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL'],
+    [{ LOG_FORMAT: 'yaml' }, 'LOG_FORMAT'],
+    [{ LOG_REQUESTS: 'some' }, 'LOG_REQUESTS'],
+    [{ LOG_REQUESTS_PER_SECOND: '0' }, 'LOG_REQUESTS_PER_SECOND'],
+    [{ METRICS_PORT: '0' }, 'METRICS_PORT'],
+    [{ SHUTDOWN_TIMEOUT_MS: '-1' }, 'SHUTDOWN_TIMEOUT_MS'],
   ])('refuses %o at start rather than fail every request', (env, setting) => {
     expect(() => loadConfig(env)).toThrow(setting);
   });

@@ -10,27 +10,61 @@ import { startTestServer, type TestServer } from './test-server.js';
 /** The paths the document leaves out: the document itself and its pages. */
 const UNDOCUMENTED = ['/api/openapi.json', '/api/docs/'];
 
+interface ParameterSchema {
+  type?: string;
+  minimum?: number;
+  maximum?: number;
+  maxLength?: number;
+  enum?: string[];
+}
+
+interface Parameter {
+  in: string;
+  name: string;
+  schema: ParameterSchema;
+}
+
 interface Route {
   /** The path with its parameters in braces, as the document writes it: `/api/x/{id}/`. */
   path: string;
-  query: string[];
+  query: Parameter[];
   /** Whether the route pages with `limit` and `offset`. */
   paged: boolean;
 }
 
 interface OpenApiDocument {
-  paths: Record<string, Record<string, { parameters?: { in: string; name: string }[] }>>;
+  paths: Record<string, Record<string, { parameters?: Parameter[] }>>;
 }
 
 /** Every GET route the document describes, with its query parameters. */
 function routesOf(document: OpenApiDocument): Route[] {
   return Object.entries(document.paths).flatMap(([path, operations]) => {
     if (!operations.get) return [];
-    const query = (operations.get.parameters ?? [])
-      .filter((parameter) => parameter.in === 'query')
-      .map(({ name }) => name);
-    return [{ path, query, paged: query.includes('limit') && query.includes('offset') }];
+    const query = (operations.get.parameters ?? []).filter((parameter) => parameter.in === 'query');
+    const names = query.map(({ name }) => name);
+    return [{ path, query, paged: names.includes('limit') && names.includes('offset') }];
   });
+}
+
+/** The values at the edges of what a parameter's schema admits, and just past them. */
+function edgesOf({ type, minimum, maximum, maxLength, enum: values }: ParameterSchema): string[] {
+  if (type === 'integer') {
+    return [minimum, maximum].flatMap((edge) =>
+      edge === undefined ? [] : [edge - 1, edge, edge + 1].map(String),
+    );
+  }
+  if (values) return values;
+  return maxLength === undefined ? [] : ['a'.repeat(maxLength), 'a'.repeat(maxLength + 1)];
+}
+
+/** One query with every parameter at the same end of its range: its smallest or its largest. */
+function atEveryEdge(route: Route, end: 'minimum' | 'maximum'): string {
+  return route.query
+    .flatMap(({ name, schema }) => {
+      const edge = schema.type === 'integer' ? schema[end] : undefined;
+      return edge === undefined ? [] : [`${name}=${edge}`];
+    })
+    .join('&');
 }
 
 /** The route's path with every path parameter set to `value`. */
@@ -177,8 +211,8 @@ describe('hostile requests', () => {
     const cases: Case[] = [];
     for (const { path, query, paged } of routes) {
       const url = filled(path, '1');
-      for (const parameter of query) {
-        for (const value of VALUES) {
+      for (const { name: parameter, schema } of query) {
+        for (const value of [...VALUES, ...edgesOf(schema)]) {
           cases.push({ url: `${url}?${parameter}=${value}` });
           const page = paged ? 'limit=10&offset=0&' : '';
           cases.push({ url: `${url}?${page}${parameter}=${value}&${parameter}=1` });
@@ -186,6 +220,16 @@ describe('hostile requests', () => {
       }
     }
     expect(cases.length).toBeGreaterThan(500);
+    expect(await problemsOf(cases)).toEqual([]);
+  });
+
+  it('with every whole number at the same end of its declared range at once', async () => {
+    const cases = routes.flatMap((route) =>
+      (['minimum', 'maximum'] as const).map((end) => ({
+        // A search needs its words; every other parameter may be left out.
+        url: `${filled(route.path, '1')}?q=a&${atEveryEdge(route, end)}`,
+      })),
+    );
     expect(await problemsOf(cases)).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { setImmediate } from 'node:timers/promises';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { parsePrometheusText, valueOf } from './support/prometheus-text.js';
 import { waitFor } from './support/wait-for.js';
 import { startTestServer, type TestServer } from './test-server.js';
 
@@ -25,6 +26,8 @@ it('answers a fast 503 with Retry-After while its event loop lags, health except
   expect(shed.json()).toMatchObject({ statusCode: 503, message: expect.stringContaining('busy') });
   expect(shed.headers['content-security-policy']).toContain("default-src 'self'");
   expect((await server.app.inject('/api/health/')).statusCode).toBe(200);
+  const metrics = parsePrometheusText(await server.app.metrics.registry.metrics());
+  expect(valueOf(metrics, 'velmora_shed_total', { reason: 'event_loop' })).toBe(1);
 
   // Once the loop keeps time again, requests are served again.
   await waitFor(

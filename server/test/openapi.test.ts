@@ -58,10 +58,40 @@ describe('the OpenAPI document', () => {
     }
   });
 
-  it('is browsable at /api/docs/', async () => {
-    const page = await server.app.inject('/api/docs/');
-    expect(page.statusCode).toBe(200);
-    expect(page.headers['content-type']).toContain('text/html');
-    expect(page.body).toContain('swagger-ui');
+  it('declares record ids as the positive 32-bit integers that name records', async () => {
+    const document = (await server.app.inject('/api/openapi.json')).json();
+    const ids = Object.entries<{ get?: { parameters?: { in: string; schema: object }[] } }>(
+      document.paths,
+    )
+      .filter(([path]) => !path.startsWith('/api/studio/'))
+      .flatMap(([path, { get }]) =>
+        (get?.parameters ?? [])
+          .filter((parameter) => parameter.in === 'path')
+          .map(({ schema }) => [path, schema]),
+      );
+    expect(ids).toHaveLength(4);
+    for (const [path, schema] of ids) {
+      expect(schema, path as string).toEqual({ type: 'integer', minimum: 1, maximum: 2147483647 });
+    }
   });
+
+  it.each(['/api/docs/', '/api/docs', '/api/docs/?x=1'])(
+    'is browsable at %s, every script and style of the page there',
+    async (url) => {
+      const page = await server.app.inject(url);
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toContain('text/html');
+      expect(page.body).toContain('swagger-ui');
+      const references = [...page.body.matchAll(/(?:src|href)="([^"]+)"/g)].map(([, at]) => at);
+      expect(references.length).toBeGreaterThan(2);
+      for (const reference of references) {
+        const { pathname } = new URL(reference, `http://velmora.test${url}`);
+        const file = await server.app.inject(pathname);
+        expect([file.statusCode, file.headers['content-type']], pathname).toEqual([
+          200,
+          expect.stringMatching(/^(?:application\/javascript|text\/css|image\/png)/),
+        ]);
+      }
+    },
+  );
 });

@@ -56,6 +56,21 @@ describe('answers', () => {
     expect(reordered.statusCode).toBe(304);
   });
 
+  it('take If-None-Match: * as a match for a record that exists, and only for one', async () => {
+    const any = { 'if-none-match': '*' };
+    // Once before its answer is cached and once after.
+    for (const round of [1, 2]) {
+      const found = await inject('/api/activities/place/1/', any);
+      expect(found.statusCode, `round ${round}`).toBe(304);
+      expect(found.headers.etag).toBe((await inject('/api/activities/place/1/')).headers.etag);
+    }
+    for (const url of ['/api/activities/place/99/', '/api/activities/experience/99/place/']) {
+      const missing = await inject(url, any);
+      expect(missing.statusCode, url).toBe(404);
+      expect(missing.headers.etag, url).toBeUndefined();
+    }
+  });
+
   it('keep errors and health out of shared caches', async () => {
     for (const url of [
       '/api/activities/place/99/',
@@ -242,15 +257,22 @@ describe('pictures', () => {
 });
 
 describe('the app', () => {
-  it.each(['/', '/explore', '/experiences/4/', '/places/1/?x=1'])(
-    'answers index.html for %s',
-    async (url) => {
-      const response = await inject(url);
-      expect(response.statusCode).toBe(200);
-      expect(response.body).toContain('<title>Velmora</title>');
-      expect(response.headers['cache-control']).toBe('no-cache');
-    },
-  );
+  it.each([
+    '/',
+    '/explore',
+    '/home/',
+    '/categories',
+    '/search',
+    '/experiences?category=2',
+    '/experiences/4/',
+    '/experiences/4',
+    '/places/1/?x=1',
+  ])('answers index.html for the screen at %s', async (url) => {
+    const response = await inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<title>Velmora</title>');
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
 
   it('serves its files, caching content-hashed bundles for good', async () => {
     const bundle = await inject('/main-AB12CD34.js');
@@ -261,11 +283,29 @@ describe('the app', () => {
     expect(dictionary.headers['cache-control']).toBe('no-cache');
   });
 
-  it('leaves unknown API and media paths to 404', async () => {
-    for (const url of ['/api/unknown/', '/api', '/media/nothing.png']) {
+  it("answers any other path, in any case, with the service's JSON 404", async () => {
+    for (const url of [
+      '/api/unknown/',
+      '/api',
+      '/API/activities/category/',
+      '/Api/docs/',
+      '/api/docs/static/nope.js',
+      '/media/nothing.png',
+      '/MEDIA/demo/city-bogota.svg',
+      '/assets/nope.js',
+      '/assets/i18n/fr.json',
+      '/main-ZZ12CD34.js',
+      '/index.htm',
+      '/Explore',
+      '/experiences/4/place/',
+      '/nowhere',
+    ]) {
       const response = await inject(url);
-      expect(response.statusCode).toBe(404);
-      expect(response.json()).toMatchObject({ statusCode: 404 });
+      expect([response.statusCode, response.headers['content-type']], url).toEqual([
+        404,
+        expect.stringContaining('application/json'),
+      ]);
+      expect(response.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
     }
   });
 });

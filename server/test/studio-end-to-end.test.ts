@@ -36,7 +36,7 @@ describe('a change from the studio to the travellers, on every instance', () => 
         const answers = await Promise.all([first.get(path), second.get(path)]);
         return answers.every((answer) => answer.body.name === name);
       },
-      { timeoutMs: 10_000, what: `${name} on both instances` },
+      { timeoutMs: 10_000, what: `both instances to answer ${name}` },
     );
 
   it('edits, previews, publishes, rolls back, and logs each step', async () => {

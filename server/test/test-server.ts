@@ -25,7 +25,7 @@ export interface TestServer {
 /** A service on a fresh database seeded from the small fixture catalogue. */
 export async function startTestServer(
   settings: Partial<Config> = {},
-  options: Pick<BuildOptions, 'studio'> = {},
+  options: Pick<BuildOptions, 'logger' | 'studio'> = {},
 ): Promise<TestServer> {
   const database = await createTestDatabase();
   const folder = mkdtempSync(join(tmpdir(), 'velmora-server-'));

@@ -1,10 +1,13 @@
 import { Environment } from './environment.model';
 
-// A native app has no origin of its own to share with the content service: set
-// these to the service's public HTTPS address before `ng build --configuration native`,
-// `url` with `/api`, `publicUrl` without (the address that shared links open).
+// A native app has no origin of its own to share with the content service. Its addresses are
+// set when it is built: `npm run native:sync` takes them from SERVICE_URL and
+// SERVICE_PUBLIC_URL; a build without them gets the placeholders of angular.json's `define`.
+declare const NATIVE_SERVICE_URL: string;
+declare const NATIVE_PUBLIC_URL: string;
+
 export const environment: Environment = {
   production: true,
-  url: 'https://velmora.example/api',
-  publicUrl: 'https://velmora.example',
+  url: `${NATIVE_SERVICE_URL}/api`,
+  publicUrl: NATIVE_PUBLIC_URL,
 };

@@ -10,12 +10,29 @@ import { ApiError } from '../http/error-body.js';
 export class Admission {
   #running = 0;
   readonly #waiting: (() => void)[] = [];
+  #refusedFull = 0;
+  #refusedLate = 0;
 
   constructor(
     private readonly concurrency: number,
     private readonly queueLimit: number,
     private readonly maxWaitMs: number,
   ) {}
+
+  /** Answers being read now. */
+  get running(): number {
+    return this.#running;
+  }
+
+  /** Answers waiting for their turn now. */
+  get waiting(): number {
+    return this.#waiting.length;
+  }
+
+  /** Answers refused so far: with the queue full, and after waiting too long. */
+  get refused(): { full: number; late: number } {
+    return { full: this.#refusedFull, late: this.#refusedLate };
+  }
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     // A waiter is handed the place of the work that finished, so the count stays as it was.
@@ -33,7 +50,10 @@ export class Admission {
   }
 
   private turn(): Promise<void> {
-    if (this.#waiting.length >= this.queueLimit) return Promise.reject(busy());
+    if (this.#waiting.length >= this.queueLimit) {
+      this.#refusedFull += 1;
+      return Promise.reject(busy());
+    }
     return new Promise((resolve, reject) => {
       const go = () => {
         clearTimeout(timer);
@@ -41,6 +61,7 @@ export class Admission {
       };
       const timer = setTimeout(() => {
         this.#waiting.splice(this.#waiting.indexOf(go), 1);
+        this.#refusedLate += 1;
         reject(busy());
       }, this.maxWaitMs);
       this.#waiting.push(go);

@@ -9,8 +9,9 @@ import { ErrorSchema, sendError } from '../http/error-body.js';
 const RETRY_AFTER_SECONDS = '5';
 
 /**
- * Readiness for load balancers: 200 while the database answers, 503 while it does not. The
- * service itself stays up either way and is ready again as soon as the database is back.
+ * Readiness for load balancers: 200 while the database answers, 503 while it does not, and 503
+ * once the service is stopping, so that they send requests elsewhere. The service itself stays
+ * up while the database is away and is ready again as soon as it is back.
  */
 export function healthRoutes(probe: HealthProbe, outage: OutageLog) {
   return async function routes(plain: FastifyInstance): Promise<void> {
@@ -19,7 +20,8 @@ export function healthRoutes(probe: HealthProbe, outage: OutageLog) {
       '/health/',
       {
         schema: {
-          summary: 'Readiness: 200 while the database answers, 503 while it does not',
+          summary:
+            'Readiness: 200 while the database answers, 503 while it does not or the service stops',
           tags: ['service'],
           response: {
             200: Type.Object({ status: Type.Literal('ok') }),
@@ -31,6 +33,12 @@ export function healthRoutes(probe: HealthProbe, outage: OutageLog) {
         },
       },
       async (_request, reply) => {
+        if (app.draining) {
+          return sendError(reply, 503, 'The service is stopping', {
+            headers: { 'retry-after': RETRY_AFTER_SECONDS },
+            extra: { status: 'unavailable' },
+          });
+        }
         try {
           await probe.check();
           outage.answered();

@@ -77,6 +77,9 @@ export interface CountStore {
 
 const NO_COUNT_STORE: CountStore = { get: () => undefined, set: () => undefined };
 
+/** The largest value of a 32-bit integer column such as a list position. */
+const LARGEST_POSITION = 2147483647;
+
 /** The shortest search text a trigram index can look up; shorter ones scan the names. */
 const TRIGRAM = 3;
 
@@ -357,14 +360,18 @@ export class CatalogueRepository {
     return rows.map((row) => row.id);
   }
 
-  /** A page of an unfiltered list: a range of its kept positions. */
+  /**
+   * A page of an unfiltered list: a range of its kept positions. Positions are 32-bit integers,
+   * and PostgreSQL refuses a bound past their range, so the last one is held within it.
+   */
   private async orderedPage(list: OrderedList, page: Page): Promise<number[]> {
+    const last = Math.min(page.offset + page.limit - 1, LARGEST_POSITION);
     const rows = await this.db
       .selectFrom('list_order')
       .select('id')
       .where('list', '=', list)
       .where('position', '>=', page.offset)
-      .where('position', '<', page.offset + page.limit)
+      .where('position', '<=', last)
       .orderBy('position')
       .execute();
     return rows.map((row) => row.id);

@@ -1,5 +1,9 @@
 import type { CatalogueDb } from '../db/database.js';
-import { readCatalogueVersion, type CatalogueVersion } from '../db/catalogue-version.js';
+import {
+  readCataloguePublication,
+  type CataloguePublication,
+  type CatalogueVersion,
+} from '../db/catalogue-version.js';
 
 /**
  * The newest catalogue version this process knows of. Imports run in other processes (the
@@ -9,15 +13,17 @@ import { readCatalogueVersion, type CatalogueVersion } from '../db/catalogue-ver
  */
 export class VersionWatch {
   #current: CatalogueVersion;
+  #published: CataloguePublication;
   readonly #timer: NodeJS.Timeout;
 
   private constructor(
     private readonly db: CatalogueDb,
-    first: CatalogueVersion,
+    first: CataloguePublication,
     intervalMs: number,
     private readonly onChange: (version: CatalogueVersion) => void,
   ) {
     this.#current = first;
+    this.#published = first;
     this.#timer = setInterval(() => void this.poll(), intervalMs);
     this.#timer.unref();
   }
@@ -27,11 +33,16 @@ export class VersionWatch {
     intervalMs: number,
     onChange: (version: CatalogueVersion) => void,
   ): Promise<VersionWatch> {
-    return new VersionWatch(db, await readCatalogueVersion(db), intervalMs, onChange);
+    return new VersionWatch(db, await readCataloguePublication(db), intervalMs, onChange);
   }
 
   get current(): CatalogueVersion {
     return this.#current;
+  }
+
+  /** The newest version the table named, with when and how fast it was published. */
+  get published(): CataloguePublication {
+    return this.#published;
   }
 
   /** Takes note of a version read elsewhere; only a newer one replaces the current one. */
@@ -48,10 +59,16 @@ export class VersionWatch {
     clearInterval(this.#timer);
   }
 
+  /** Reads the version table now rather than at the next poll: after a change made here. */
+  refresh(): Promise<void> {
+    return this.poll();
+  }
+
   private async poll(): Promise<void> {
     try {
       const before = this.#current;
-      const version = await readCatalogueVersion(this.db);
+      const version = await readCataloguePublication(this.db);
+      this.#published = version;
       // The table's word counts even for a lower number (the database was made anew), unless
       // a newer version was seen while this read was on its way.
       if (this.#current === before && version.stamp !== before.stamp) this.adopt(version);

@@ -12,9 +12,16 @@ export interface CatalogueVersion {
   stamp: string;
 }
 
-export async function readCatalogueVersion(
-  db: Kysely<Database> | Transaction<Database>,
-): Promise<CatalogueVersion> {
+/** A version with when it was put in force and how long that took, where known. */
+export interface CataloguePublication extends CatalogueVersion {
+  /** Milliseconds since 1970. */
+  publishedAt: number | null;
+  publishMs: number | null;
+}
+
+type Reader = Kysely<Database> | Transaction<Database>;
+
+export async function readCatalogueVersion(db: Reader): Promise<CatalogueVersion> {
   return db
     .selectFrom('catalogue_version')
     .select(['version', 'stamp'])
@@ -22,11 +29,31 @@ export async function readCatalogueVersion(
     .executeTakeFirstOrThrow();
 }
 
-/** Moves the catalogue on to a new version; run in the transaction that changes the catalogue. */
-export async function bumpCatalogueVersion(trx: Transaction<Database>): Promise<void> {
+export async function readCataloguePublication(db: Reader): Promise<CataloguePublication> {
+  return db
+    .selectFrom('catalogue_version')
+    .select(['version', 'stamp', 'published_at as publishedAt', 'publish_ms as publishMs'])
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * Moves the catalogue on to a new version; run in the transaction that changes the catalogue.
+ * `startedAt` (`Date.now()` when the work on the change began) says how long it took.
+ */
+export async function bumpCatalogueVersion(
+  trx: Transaction<Database>,
+  startedAt?: number,
+): Promise<void> {
+  const now = Date.now();
   await trx
     .updateTable('catalogue_version')
-    .set((eb) => ({ version: eb('version', '+', 1), stamp: randomUUID() }))
+    .set((eb) => ({
+      version: eb('version', '+', 1),
+      stamp: randomUUID(),
+      published_at: now,
+      publish_ms: startedAt === undefined ? null : now - startedAt,
+    }))
     .where('id', '=', 1)
     .execute();
 }

@@ -1,11 +1,13 @@
+import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Kysely, PostgresAdapter, SqliteDialect, sql, type Transaction } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { migrations } from './migrations/index.js';
+import { countedDialect, type PoolUsage } from './pool-usage.js';
 import { isPostgresUrl, postgresDialect, type PostgresOptions } from './postgres-dialect.js';
 import type { Database } from './schema.js';
-import { SqliteFile, sqliteFiles } from './sqlite-file.js';
+import { SqliteFile, sqliteFiles, sqliteTemporaryFolder } from './sqlite-file.js';
 
 export type CatalogueDb = Kysely<Database>;
 
@@ -22,20 +24,45 @@ const DEFAULT_OPTIONS: DatabaseOptions = {
  */
 export function openDatabase(url: string, options: Partial<DatabaseOptions> = {}): CatalogueDb {
   if (isPostgresUrl(url)) {
-    return new Kysely<Database>({
-      dialect: postgresDialect(url, { ...DEFAULT_OPTIONS, ...options }),
+    const settings = { ...DEFAULT_OPTIONS, ...options };
+    const usage = { size: settings.poolSize, inUse: 0, waiting: 0, errors: 0 };
+    const db = new Kysely<Database>({
+      dialect: countedDialect(postgresDialect(url, settings), usage),
     });
+    usageOf.set(db, usage);
+    return db;
   }
   const file = new SqliteFile(sqlitePath(url));
+  // One connection, which Kysely lends to one query or transaction at a time.
+  const usage = { size: 1, inUse: 0, waiting: 0, errors: 0 };
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: file, onCreateConnection: options.onCreateConnection }),
+    dialect: countedDialect(
+      new SqliteDialect({ database: file, onCreateConnection: options.onCreateConnection }),
+      usage,
+    ),
   });
   sqliteFilesOf.set(db, file);
+  usageOf.set(db, usage);
   return db;
 }
 
 /** The open SQLite files, to tell whether one was deleted or replaced. */
 const sqliteFilesOf = new WeakMap<CatalogueDb, SqliteFile>();
+const usageOf = new WeakMap<CatalogueDb, PoolUsage>();
+
+/** How `db`, opened by `openDatabase`, uses its connections. */
+export function poolUsage(db: CatalogueDb): Readonly<PoolUsage> {
+  return usageOf.get(db)!;
+}
+
+/** Where a database is, for people to read: the SQLite file, or PostgreSQL's host and database. */
+export function databaseName(url: string): string {
+  if (!isPostgresUrl(url)) return `SQLite ${sqlitePath(url)}`;
+  // Whatever else the URL holds (a user, a password, options) stays out.
+  const { host, pathname } = new URL(url);
+  const database = decodeURIComponent(pathname.slice(1)) || 'the default database';
+  return `PostgreSQL ${database} on ${host || 'the local socket'}`;
+}
 
 export function sqlitePath(url: string): string {
   if (url === ':memory:') return url;
@@ -55,6 +82,33 @@ export function databaseFiles(url: string): string[] {
 export function databaseFileReplaced(db: CatalogueDb): boolean {
   return sqliteFilesOf.get(db)?.replaced() ?? false;
 }
+
+/**
+ * For an error that says the database's disk is full, an error that says so in plain words and
+ * names where: for SQLite the database's folder, and the folder of its temporary files when that
+ * is on another disk; for PostgreSQL, the server's own words. Undefined for any other error.
+ */
+export function diskFullError(db: CatalogueDb, error: unknown): Error | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === POSTGRES_DISK_FULL) {
+    return new Error(`The database server's disk is full: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+  const file = sqliteFilesOf.get(db);
+  if (code !== 'SQLITE_FULL' || !file) return undefined;
+  const temporary = sqliteTemporaryFolder();
+  const elsewhere = statSync(temporary).dev !== statSync(file.folder).dev;
+  return new Error(
+    `The disk is full: ${file.folder} has no room left for the database` +
+      (elsewhere ? `, or ${temporary} for its temporary tables` : '') +
+      '. Free some space there, then try again.',
+    { cause: error },
+  );
+}
+
+/** PostgreSQL's code for a disk that is full. */
+const POSTGRES_DISK_FULL = '53100';
 
 export async function migrateToLatest(db: CatalogueDb): Promise<void> {
   const migrator = new Migrator({

@@ -6,18 +6,20 @@ import type { Config } from '../config.js';
 import { createLogger } from '../logger.js';
 import { ensureVersionRecorded } from '../seed/catalogue-history.js';
 import { loadCatalogueFile } from '../seed/load-catalogue.js';
+import { readCatalogueVersion, type CatalogueVersion } from './catalogue-version.js';
 import { databaseFiles, migrateToLatest, openDatabase } from './database.js';
 import { OutageLog } from './outage-log.js';
 
 /**
  * Brings the database to the newest tables and, when it holds no catalogue, seeds it from the
  * seed file, with the media folder its pictures go to. Run once before the service is built,
- * by the process that starts the service (the primary of a cluster) and by tests.
+ * by the process that starts the service (the primary of a cluster) and by tests. Answers the
+ * catalogue version then in force.
  */
 export async function prepareDatabase(
   config: Config,
-  log: FastifyBaseLogger = createLogger(config.logLevel),
-): Promise<void> {
+  log: FastifyBaseLogger = createLogger(config.logLevel, config.logFormat),
+): Promise<CatalogueVersion> {
   const outage = new OutageLog(log);
   const db = openDatabase(config.databaseUrl, {
     poolSize: config.databasePoolSize,
@@ -51,6 +53,7 @@ export async function prepareDatabase(
         'DEFAULT_CITY names no city; the first featured city is used',
       );
     }
+    return await readCatalogueVersion(db);
   } finally {
     await db.destroy();
   }

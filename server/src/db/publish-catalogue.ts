@@ -18,9 +18,14 @@ const ORDERED_LISTS: [OrderedList, 'experience' | 'place' | 'city', 'id' | 'feat
 /**
  * Makes a changed catalogue the current one: rebuilds the tables derived from it and moves the
  * catalogue version on. Runs last in the transaction that changed the catalogue, so readers
- * see the new catalogue, its derived tables and its version together or not at all.
+ * see the new catalogue, its derived tables and its version together or not at all. The
+ * version records when (and, given `startedAt`, the `Date.now()` when the change began, how
+ * long the change took), which the metrics of every instance report.
  */
-export async function publishCatalogue(trx: Transaction<Database>): Promise<void> {
+export async function publishCatalogue(
+  trx: Transaction<Database>,
+  startedAt?: number,
+): Promise<void> {
   await trx.deleteFrom('category_experience').execute();
   await trx
     .insertInto('category_experience')
@@ -77,5 +82,5 @@ export async function publishCatalogue(trx: Transaction<Database>): Promise<void
     await sql`insert into city_name_search (city_name_search) values ('rebuild')`.execute(trx);
   }
   await rebuildSearchIndex(trx);
-  await bumpCatalogueVersion(trx);
+  await bumpCatalogueVersion(trx, startedAt);
 }

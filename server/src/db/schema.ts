@@ -19,7 +19,15 @@ export interface Database {
     place_id: number;
     description: string | null;
   };
-  catalogue_version: { id: number; version: number; stamp: string };
+  catalogue_version: {
+    id: number;
+    version: number;
+    stamp: string;
+    /** When this version was put in force, in milliseconds since 1970. */
+    published_at: number | null;
+    /** How long the import or publish that made it took. */
+    publish_ms: number | null;
+  };
   /** Derived at every import: the experiences of each category, with their list columns. */
   category_experience: {
     category_id: number;

@@ -20,7 +20,12 @@ export function answerClientError(
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = ANSWERS[error.code ?? ''] ?? [400, 'The request is not valid HTTP'];
-  log.debug({ err: error }, 'Client error');
+  // Not the error itself: Node keeps on it the bytes it read, which may hold a cookie or a
+  // password.
+  log.debug(
+    { err: { type: error.name, code: error.code, message: error.message } },
+    'Client error',
+  );
   if (socket.writable) {
     const body = JSON.stringify(errorBody(status, message));
     const headers = {

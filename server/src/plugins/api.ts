@@ -9,12 +9,12 @@ import { healthRoutes } from '../api/health.routes.js';
 import { queryCheck } from '../api/query.js';
 import { CatalogueReader } from '../catalogue/catalogue-reader.js';
 import { VersionWatch } from '../catalogue/version-watch.js';
-import type { CatalogueVersion } from '../db/catalogue-version.js';
 import { openHealthProbe } from '../db/health-probe.js';
+import type { CatalogueVersion } from '../db/catalogue-version.js';
 import { isPostgresUrl } from '../db/postgres-dialect.js';
 import { createStudio, type StudioOptions } from '../studio/studio.js';
-import { studioPlugin } from '../studio/studio.plugin.js';
 import { STUDIO_SECURITY_SCHEMES } from '../studio/studio-http.js';
+import { studioPlugin } from '../studio/studio.plugin.js';
 
 /** Memory the answer cache of one process may hold. */
 const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
@@ -70,14 +70,15 @@ export const api = fp<{ studio?: StudioOptions }>(
           if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
           done(null, payload);
         });
-        // Every route with query parameters checks them before its schema coerces them.
+        // Every route with query parameters checks them before its schema coerces them, and
+        // before its own checks (of its path), so a bad parameter is a 400 on any path.
         scope.addHook('onRoute', (route) => {
           const check = queryCheck(route.schema?.querystring);
           if (!check) return;
           const own = route.preValidation ? [route.preValidation].flat() : [];
           route.preValidation = [
-            ...own,
             (request, _reply, done) => done(check(request.query as Record<string, unknown>)),
+            ...own,
           ];
         });
         const reads = new Admission(
@@ -86,18 +87,25 @@ export const api = fp<{ studio?: StudioOptions }>(
           READ_WAIT_MS,
         );
         const answers = new CatalogueAnswers(reader, reads, watch, cache, outage, config);
+        app.metrics.watchCatalogue({ answers, reads, watch });
         await scope.register(catalogueRoutes(answers, config));
         await scope.register(healthRoutes(probe, outage));
-        // The studio's publishes move this process's answers on at once; others follow the watch.
+        // The studio's publishes move this process's answers and metrics on at once; others
+        // follow the watch.
         const onConnectionError = (error: Error) => outage.failed(error);
-        const onPublished = (version: CatalogueVersion) => watch.saw(version);
+        const onPublished = async (version: CatalogueVersion) => {
+          watch.saw(version);
+          await watch.refresh();
+        };
         const parts = await createStudio(db, config, { onConnectionError, onPublished, ...studio });
         await scope.register(studioPlugin(parts), { prefix: '/studio' });
         scope.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
-        await scope.register(swaggerUi, { routePrefix: '/docs' });
+        // Its page links its files by absolute path unless asked with a trailing slash and no
+        // query; those paths must carry the scope's prefix too.
+        await scope.register(swaggerUi, { routePrefix: '/docs', indexPrefix: '/api' });
       },
       { prefix: '/api' },
     );
   },
-  { name: 'api', dependencies: ['database', 'error-handler'] },
+  { name: 'api', dependencies: ['database', 'error-handler', 'metrics', 'shutdown'] },
 );

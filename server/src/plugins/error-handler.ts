@@ -1,5 +1,6 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
+import { textRuleOf } from '../api/query.js';
 import { isDatabaseUnavailable } from '../db/database-unavailable.js';
 import { ApiError, badParameter, sendError } from '../http/error-body.js';
 
@@ -41,8 +42,10 @@ export const errorHandler = fp(
 /** The first problem schema validation found, as the 400 answer names it. */
 function validationProblem(error: FastifyError): ApiError {
   const [problem] = error.validation!;
-  const parameter =
-    problem.instancePath.replace(/^\//, '') ||
-    String((problem.params as Record<string, unknown>).missingProperty ?? '');
-  return badParameter(parameter, problem.message ?? 'is invalid');
+  const params = problem.params as Record<string, unknown>;
+  const parameter = problem.instancePath.replace(/^\//, '') || String(params.missingProperty ?? '');
+  const rule =
+    (problem.keyword === 'pattern' && textRuleOf(String(params.pattern))) ||
+    (problem.message ?? 'is invalid');
+  return badParameter(parameter, rule);
 }

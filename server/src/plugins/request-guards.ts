@@ -19,6 +19,9 @@ export const requestGuards = fp(
       reply.headers(SECURITY_HEADERS);
       const hsts = strictTransportSecurity(request.protocol, config.publicUrl);
       if (hsts) reply.header('strict-transport-security', hsts);
+      // A stopping service answers, and has the client come back on a new connection, which the
+      // load balancer sends elsewhere once health says 503.
+      if (app.draining) reply.header('connection', 'close');
       done();
     });
 
@@ -31,6 +34,7 @@ export const requestGuards = fp(
       pressureHandler: (request, reply) => {
         // Health says whether the database answers; an overloaded instance still answers it.
         if (request.url.startsWith('/api/health/')) return;
+        app.metrics.shedForEventLoop();
         sendError(reply, 503, 'The service is busy; try again shortly', {
           headers: { 'retry-after': '1' },
         });
@@ -53,5 +57,9 @@ export const requestGuards = fp(
       else done();
     });
   },
-  { name: 'request-guards', decorators: { fastify: ['config'] } },
+  {
+    name: 'request-guards',
+    decorators: { fastify: ['config'] },
+    dependencies: ['metrics', 'shutdown'],
+  },
 );

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { databaseFiles } from '../db/database.js';
 import { sendError } from '../http/error-body.js';
+import { isScreenPath } from '../http/screen-paths.js';
 import { MediaFiles } from '../media/media-files.js';
 
 /**
@@ -12,9 +13,14 @@ import { MediaFiles } from '../media/media-files.js';
  */
 export const HASHED_ASSET = /-[\w-]{8}\.(js|css|mjs)(\.br|\.gz)?$/;
 
+/** Whether `appDir` holds a built app to serve. */
+export function appIsBuilt(appDir: string): boolean {
+  return existsSync(join(appDir, 'index.html'));
+}
+
 /**
  * Pictures under `/media/`, the built app at `/` when there is one, and the answer to every
- * path nothing else serves: the app's index page for its client-side routes, else a 404.
+ * path nothing else serves: the app's index page for the paths of its screens, else a 404.
  */
 export const staticFiles = fp(
   async (app) => {
@@ -31,8 +37,7 @@ export const staticFiles = fp(
       decorateReply: false,
     });
 
-    const appIndex = join(config.appDir, 'index.html');
-    const serveApp = existsSync(appIndex);
+    const serveApp = appIsBuilt(config.appDir);
     if (serveApp) {
       await app.register(fastifyStatic, {
         root: config.appDir,
@@ -49,15 +54,17 @@ export const staticFiles = fp(
       });
     }
 
+    // Only a screen's path is the app's to answer: a missing file or picture, or a path that
+    // merely looks like the API's, is a 404 rather than a page that scripts cannot run.
     app.setNotFoundHandler((request, reply) => {
-      const inApp = serveApp && !/^\/(api|media|studio)(\/|$)/.test(request.url);
-      if (inApp) {
+      const path = request.url.split('?')[0];
+      if (serveApp && isScreenPath(path)) {
         // Client-side routes of the app all start from its index page.
         return reply
           .header('cache-control', 'no-cache')
           .sendFile('index.html', config.appDir, { cacheControl: false });
       }
-      return sendError(reply, 404, `Nothing is at ${request.url.split('?')[0]}`);
+      return sendError(reply, 404, `Nothing is at ${path}`);
     });
   },
   { name: 'static-files', decorators: { fastify: ['config'] } },

@@ -1,10 +1,8 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { sendError } from '../http/error-body.js';
 import { STUDIO_CONSOLE_HEADERS } from '../http/security-headers.js';
-import { HASHED_ASSET } from './static-files.js';
+import { appIsBuilt, HASHED_ASSET } from './static-files.js';
 
 /**
  * The studio console, when it has been built: its files at `/studio/`, under a security policy
@@ -14,7 +12,7 @@ import { HASHED_ASSET } from './static-files.js';
 export const studioConsole = fp(
   async (app) => {
     const root = app.config.studioDir;
-    if (!existsSync(join(root, 'index.html'))) return;
+    if (!appIsBuilt(root)) return;
 
     app.get('/studio', (_request, reply) => reply.redirect('/studio/', 301));
     await app.register(
@@ -39,9 +37,8 @@ export const studioConsole = fp(
         });
         scope.setNotFoundHandler((request, reply) => {
           // A file the console does not have is missing; any other path is one of its screens.
-          if (/\.[a-z0-9]+$/i.test(request.url.split('?')[0])) {
-            return sendError(reply, 404, `Nothing is at ${request.url.split('?')[0]}`);
-          }
+          const path = request.url.split('?')[0];
+          if (/\.[a-z0-9]+$/i.test(path)) return sendError(reply, 404, `Nothing is at ${path}`);
           return reply
             .header('cache-control', 'no-cache')
             .sendFile('index.html', root, { cacheControl: false });

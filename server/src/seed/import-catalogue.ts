@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { CatalogueDb } from '../db/database.js';
+import { diskFullError, type CatalogueDb } from '../db/database.js';
 import { refreshStatistics } from '../db/maintenance.js';
 import { UNRANKED } from '../db/schema.js';
 import { isMediaPath } from '../media/media-path.js';
@@ -64,16 +64,22 @@ export async function importCatalogue(
   source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
   options: ImportOptions,
 ): Promise<ImportSummary> {
+  const startedAt = Date.now();
   // Staging tables belong to one connection, so the whole import keeps to one.
-  const summary = await db.connection().execute(async (connection) => {
-    const staging = new StagingTables(connection as Kysely<unknown>);
-    await staging.create();
-    try {
-      return await importThrough(connection, staging, source, options);
-    } finally {
-      await staging.drop();
-    }
-  });
+  const summary = await db
+    .connection()
+    .execute(async (connection) => {
+      const staging = new StagingTables(connection as Kysely<unknown>);
+      await staging.create();
+      try {
+        return await importThrough(connection, staging, source, options, startedAt);
+      } finally {
+        await staging.drop();
+      }
+    })
+    .catch((error: unknown) => {
+      throw diskFullError(db, error) ?? error;
+    });
   options.onProgress?.({
     phase: 'loading',
     step: 'statistics',
@@ -90,6 +96,7 @@ async function importThrough(
   staging: StagingTables,
   source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
   options: ImportOptions,
+  startedAt: number,
 ): Promise<ImportSummary> {
   const problems = new ProblemList();
   const media = new MediaCheck(options, staging, problems);
@@ -136,13 +143,25 @@ async function importThrough(
   await duplicateKeyProblems(db as Kysely<unknown>, lists, problems);
   progress('checking', 0, 'references');
   await referenceProblems(db as Kysely<unknown>, lists, problems);
-  progress('drawing pictures');
-  const picturesDrawn = await media.settle(db as Kysely<unknown>);
+  progress('checking', 0, 'media');
+  await media.check(db as Kysely<unknown>);
   problems.throwIfAny();
 
-  await swapCatalogue(db, options.version ?? { source: 'import', actor: 'shell' }, (step) =>
-    progress('loading', 0, step),
-  );
+  // Nothing is drawn or written before every check has passed; what is, goes again with a
+  // swap that fails.
+  progress('drawing pictures');
+  const picturesDrawn = await media.draw(db as Kysely<unknown>);
+  try {
+    await swapCatalogue(
+      db,
+      options.version ?? { source: 'import', actor: 'shell' },
+      (step) => progress('loading', 0, step),
+      startedAt,
+    );
+  } catch (error) {
+    await media.removeDrawn(db as Kysely<unknown>);
+    throw error;
+  }
   return { ...counts, picturesDrawn };
 }
 

@@ -1,17 +1,35 @@
 import { statSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { loadConfig } from '../config.js';
-import { databaseFiles, migrateToLatest, openDatabase } from '../db/database.js';
+import { databaseFiles, migrateToLatest, openDatabase, type CatalogueDb } from '../db/database.js';
 import { InvalidCatalogueError } from './catalogue-problems.js';
 import { recordsIn } from './import-catalogue.js';
 import { duration, ProgressLine } from './import-progress.js';
 import { loadCatalogueFile } from './load-catalogue.js';
 
-const [file] = process.argv.slice(2);
-if (!file) {
-  console.error('Usage: npm run import -- FILE.json');
-  process.exit(2);
+const USAGE = `Usage: npm run import -- FILE.json
+
+Replaces the catalogue in the database that DATABASE_URL names (server/data/velmora.sqlite by
+default) with the one in FILE.json, in the format of server/seed/demo-catalogue.json; relative
+picture paths are looked up in MEDIA_DIR (server/data/media). A file with problems changes
+nothing: the problems are listed with where they are. Running services answer from the new
+catalogue within a second.`;
+
+const args = process.argv.slice(2);
+if (args.some((arg) => arg === '--help' || arg === '-h')) {
+  console.log(USAGE);
+  process.exit(0);
 }
+// A refusal is one line, like every other refusal of the command.
+const unknown = args.find((arg) => arg.startsWith('-'));
+if (unknown || args.length !== 1) {
+  console.error(
+    `${unknown ? `Unknown option ${unknown}` : 'Name one catalogue file'}. ` +
+      'Usage: npm run import -- FILE.json (--help says more)',
+  );
+  process.exit(1);
+}
+const [file] = args;
 
 const path = resolve(process.env.INIT_CWD ?? '.', file);
 const started = Date.now();
@@ -20,9 +38,11 @@ const live = process.stderr.isTTY && !process.env.CI;
 const progress = live
   ? new ProgressLine(process.stderr, statSync(path, { throwIfNoEntry: false })?.size ?? 0)
   : undefined;
-const config = loadConfig();
-const db = openDatabase(config.databaseUrl);
+// Every refusal, from the settings and the database's files on, is said the same way.
+let db: CatalogueDb | undefined;
 try {
+  const config = loadConfig();
+  db = openDatabase(config.databaseUrl);
   await migrateToLatest(db);
   const summary = await loadCatalogueFile(db, path, {
     mediaDir: config.mediaDir,
@@ -52,5 +72,5 @@ try {
   }
   process.exitCode = 1;
 } finally {
-  await db.destroy();
+  await db?.destroy();
 }

@@ -79,8 +79,10 @@ const TABLES = {
   },
   /** Media files missing when their records were read: drawn, or reported, later. */
   media: { seq: 'integer', path: 'text', location: 'text' },
-  /** Media files still missing once the demo pictures were drawn, and why. */
+  /** Media files missing that no demo picture will stand for, and why. */
   missing_media: { path: 'text', message: 'text' },
+  /** The demo pictures this import drew, removed again if it fails after drawing them. */
+  drawn_media: { path: 'text' },
 } satisfies Record<string, Record<string, ColumnType>>;
 
 export type StagingTable = keyof typeof TABLES;

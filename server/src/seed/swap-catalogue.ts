@@ -118,16 +118,17 @@ const TRANSLATIONS = [
  * stays keeps its id (and the app's links and stored city keep working), new ones get ids in
  * file order, and those missing from the file go. Last, the tables derived from the catalogue
  * are rebuilt, its version moves on and the new version goes into the history, in the same
- * transaction.
+ * transaction; `startedAt` is when the import or publish began, for the time it records.
  */
 export async function swapCatalogue(
   db: Kysely<Database>,
   version: VersionNote,
   onStep: (step: string) => void = () => undefined,
+  startedAt?: number,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockCatalogueForWriting(trx);
-    await swapStagedCatalogue(trx, version, onStep);
+    await swapStagedCatalogue(trx, version, onStep, startedAt);
   });
 }
 
@@ -136,6 +137,7 @@ export async function swapStagedCatalogue(
   trx: Transaction<Database>,
   version: VersionNote,
   onStep: (step: string) => void = () => undefined,
+  startedAt?: number,
 ): Promise<void> {
   onStep('clearing links');
   // Translations first: those of place links refer to the links.
@@ -166,7 +168,7 @@ export async function swapStagedCatalogue(
     );
   }
   onStep('derived tables');
-  await publishCatalogue(trx);
+  await publishCatalogue(trx, startedAt);
   onStep('history');
   await recordVersion(trx, version);
 }

@@ -22,8 +22,11 @@ export interface StudioOptions {
   hasher?: PasswordHasher;
   /** Told about the draft's connections that broke while idle. */
   onConnectionError?: (error: Error) => void;
-  /** Told of every catalogue version the studio publishes, so the answers follow at once. */
-  onPublished?: (version: { version: number; stamp: string }) => void;
+  /**
+   * Told of every catalogue version the studio publishes, so the answers and the metrics follow
+   * at once; the publish answers once it has settled.
+   */
+  onPublished?: (version: { version: number; stamp: string }) => void | Promise<void>;
 }
 
 /** Everything the studio's routes work with, made once per service. */

@@ -8,11 +8,13 @@ export interface RawAnswer {
 
 /**
  * Sends `request` as it is written, for requests no HTTP client would send, and reads the answer
- * until the service closes the connection (so send `Connection: close`).
+ * until the service closes the connection (so send `Connection: close`). Fails when the
+ * connection stays silent for `idleMs`.
  */
-export function rawRequest(port: number, request: string): Promise<RawAnswer> {
+export function rawRequest(port: number, request: string, idleMs = 10_000): Promise<RawAnswer> {
   return new Promise((resolveAnswer, reject) => {
     const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    socket.setTimeout(idleMs, () => socket.destroy(new Error(`No answer within ${idleMs} ms`)));
     let text = '';
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => (text += chunk));

@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { BuildOptions } from '../../src/app.js';
 import type { Config } from '../../src/config.js';
 import { openDatabase } from '../../src/db/database.js';
 import { AccountAdmin } from '../../src/studio/account-admin.js';
@@ -93,8 +94,9 @@ export interface StudioTestServer extends TestServer {
 export async function startStudioServer(
   settings: Partial<Config> = {},
   hasher: PasswordHasher = argon2id,
+  { logger }: Pick<BuildOptions, 'logger'> = {},
 ): Promise<StudioTestServer> {
-  const server = await startTestServer(settings, { studio: { hasher } });
+  const server = await startTestServer(settings, { logger, studio: { hasher } });
   const db = openDatabase(server.config.databaseUrl).withTables<StudioTables>();
   const shell = { accountId: null, name: 'shell', address: null };
   const accounts = new Accounts(db, hasher);

@@ -44,7 +44,10 @@ export class Publisher {
     private readonly db: StudioDb,
     private readonly config: Config,
     private readonly audit: AuditLog,
-    private readonly onPublished: (version: { version: number; stamp: string }) => void,
+    private readonly onPublished: (version: {
+      version: number;
+      stamp: string;
+    }) => void | Promise<void>,
   ) {}
 
   /**
@@ -53,6 +56,7 @@ export class Publisher {
    * are the import's (keys, references, pictures); problems answer 400 and change nothing.
    */
   async publish(actor: Actor, revision: number, note: string): Promise<CatalogueHistoryTable> {
+    const startedAt = Date.now();
     const entry = await this.onOwnConnection(true, async (db) =>
       db.connection().execute(async (connection) => {
         const staging = new StagingTables(connection as Kysely<unknown>);
@@ -79,12 +83,12 @@ export class Publisher {
             await stageDraft(trx, () => undefined);
             // Inside the transaction, which holds the connection the tables were made on.
             await this.check(trx, new StagingTables(trx as unknown as Kysely<unknown>));
-            await swapStagedCatalogue(trx, {
-              source: 'publish',
-              accountId: actor.accountId,
-              actor: actor.name,
-              note,
-            });
+            await swapStagedCatalogue(
+              trx,
+              { source: 'publish', accountId: actor.accountId, actor: actor.name, note },
+              () => undefined,
+              startedAt,
+            );
             await clearDraft(trx);
             const [entry] = await versionHistory(trx, { limit: 1 });
             await this.audit.write(
@@ -102,7 +106,7 @@ export class Publisher {
         }
       }),
     );
-    this.onPublished(entry);
+    await this.onPublished(entry);
     return entry;
   }
 
@@ -133,7 +137,7 @@ export class Publisher {
       });
       return entry;
     });
-    this.onPublished(entry);
+    await this.onPublished(entry);
     return entry;
   }
 
@@ -153,7 +157,7 @@ export class Publisher {
       if (isMediaPath(path)) media.see(path, location);
     }
     await staging.flush();
-    await media.settle(trx as Kysely<unknown>);
+    await media.check(trx as Kysely<unknown>);
     try {
       problems.throwIfAny();
     } catch (error) {
@@ -162,6 +166,8 @@ export class Publisher {
         problems: await Promise.all(error.problems.map((problem) => named(trx, problem))),
       });
     }
+    // Demo pictures the draft names are drawn only once every check has passed.
+    await media.draw(trx as Kysely<unknown>);
   }
 
   /**

@@ -76,6 +76,7 @@ const PUBLISHED: Record<StagingTable, string> = {
     `JOIN experience p ON p.id = t.experience_id WHERE ${untouched('experiences', 'p')}`,
   media: '',
   missing_media: '',
+  drawn_media: '',
 };
 
 /**
