@@ -235,12 +235,13 @@ describe('the studio console for keyboards and screen readers', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('status').filter({ hasText: 'is saved in the draft' }).waitFor();
 
-    // The preview beside the form shows the draft, and its own tab is a link away.
+    // The preview beside the form shows the draft, and its own tab is a link away: the last
+    // control of the page, which Shift+Tab comes round to from the top of it.
     const preview = page.frameLocator('iframe[title="The traveller app on the draft"]');
     await expect
       .poll(() => preview.locator('app-summary-experience h1').textContent(), { timeout: 20_000 })
       .toContain('Gold');
-    const open = await tabTo(page, /^Open the preview in a tab$/);
+    const open = await tabTo(page, /^Open the preview in a tab$/, 'Shift+Tab');
     expect(open.tag).toBe('a');
 
     // Publish by the navigation, then the button, then the confirmation.

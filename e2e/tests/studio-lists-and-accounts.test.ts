@@ -137,9 +137,14 @@ describe('the studio console’s accounts', () => {
     for (let attempt = 0; attempt < 6; attempt++) {
       await stranger.getByLabel('Email').fill('sam@velmora.test');
       await stranger.getByLabel('Password').fill(`not the password ${attempt}`);
+      // Each attempt waits for its own answer: the last one's alert is still on the screen.
+      const answer = stranger.waitForResponse(
+        (response) =>
+          response.request().method() === 'POST' &&
+          new URL(response.url()).pathname === '/api/studio/session',
+      );
       await stranger.getByRole('button', { name: 'Sign in' }).click();
-      await stranger.getByRole('alert').filter({ hasText: /./ }).waitFor();
-      if ((await stranger.getByRole('alert').innerText()).includes('locked')) break;
+      if ((await answer).status() === 429) break;
     }
     await stranger.getByRole('alert').filter({ hasText: 'signing in is locked' }).waitFor();
     await accounts.reload();
