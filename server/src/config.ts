@@ -23,6 +23,8 @@ export interface Config {
   workers: number;
   /** Event-loop delay past which new requests get a 503 at once; 0 never sheds. */
   maxEventLoopDelayMs: number;
+  /** Whether answers describe the variants of raster pictures. */
+  pictureVariants: boolean;
 }
 
 /** More processes than this share one database's locks and pages for little gain. */
@@ -66,6 +68,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       `PUBLIC_URL must be an absolute http(s) URL such as https://content.example.com, not "${env.PUBLIC_URL}"`,
     );
   }
+  const pictureVariants = (env.PICTURE_VARIANTS || 'on').toLowerCase();
+  if (pictureVariants !== 'on' && pictureVariants !== 'off') {
+    throw new Error(`PICTURE_VARIANTS must be "on" or "off", not "${env.PICTURE_VARIANTS}"`);
+  }
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -84,5 +90,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     workers,
     maxEventLoopDelayMs,
+    pictureVariants: pictureVariants === 'on',
   };
 }

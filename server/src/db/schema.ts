@@ -20,6 +20,8 @@ export interface Database {
     description: string | null;
   };
   catalogue_version: { id: number; version: number; stamp: string };
+  /** Each raster picture the catalogue names: its file's size and time, and its variants. */
+  picture: { path: string; stamp: string; description: string };
   /** Derived at every import: the experiences of each category, with their list columns. */
   category_experience: {
     category_id: number;

@@ -11,6 +11,7 @@ import { imagesOf, recordProblems, type CatalogueRecord, type Kind } from './cat
 import { ProblemList } from './catalogue-problems.js';
 import { readCatalogue } from './catalogue-stream.js';
 import { MediaCheck, type MediaOptions } from './media-check.js';
+import { PictureStep, type PictureProgress } from './picture-step.js';
 import { StagingTables } from './staging-tables.js';
 import { swapCatalogue } from './swap-catalogue.js';
 
@@ -22,6 +23,8 @@ export interface ImportSummary {
   experiences: number;
   /** Demo pictures drawn because the media folder lacked them. */
   picturesDrawn: number;
+  /** Raster pictures whose variants were made, each content once. */
+  variantsMade: number;
 }
 
 /** How many records an import loaded, of every kind. */
@@ -32,7 +35,8 @@ export function recordsIn(summary: ImportSummary): number {
 }
 
 /** The steps of an import, in order. */
-export type ImportPhase = 'reading' | 'checking' | 'drawing pictures' | 'loading';
+export type ImportPhase =
+  'reading' | 'checking' | 'drawing pictures' | 'making picture variants' | 'loading';
 
 export interface ImportProgress {
   phase: ImportPhase;
@@ -42,6 +46,8 @@ export interface ImportProgress {
   records: number;
   /** Bytes read so far, while reading. */
   bytes: number;
+  /** How many of its items a phase over the pictures has done. */
+  pictures?: PictureProgress;
 }
 
 export interface ImportOptions extends MediaOptions {
@@ -53,7 +59,8 @@ export interface ImportOptions extends MediaOptions {
  * Replaces the catalogue with the one in `source`, a catalogue file read as a stream. The
  * records are loaded into staging tables as they are read, so memory stays bounded whatever
  * the file's size; then keys, references and media files are checked in SQL, the missing
- * demo pictures drawn, and only a file without problems is swapped in, in one transaction.
+ * demo pictures drawn and the raster pictures checked, and only a file without problems gets
+ * its picture variants made and is swapped in, in one transaction.
  * Throws InvalidCatalogueError (or CatalogueSyntaxError) otherwise, with nothing changed.
  */
 export async function importCatalogue(
@@ -90,6 +97,7 @@ async function importThrough(
 ): Promise<ImportSummary> {
   const problems = new ProblemList();
   const media = new MediaCheck(options, staging, problems);
+  const pictures = new PictureStep(options, staging, problems);
   const counts: Record<Kind, number> = {
     countries: 0,
     cities: 0,
@@ -100,6 +108,8 @@ async function importThrough(
   let records = 0;
   const progress = (phase: ImportPhase, bytes = 0, step?: string) =>
     options.onProgress?.({ phase, records, bytes, step });
+  const pictureProgress = (phase: ImportPhase, step?: string) => (done: PictureProgress) =>
+    options.onProgress?.({ phase, records, bytes: 0, step, pictures: done });
 
   progress('reading');
   const { lists } = await readCatalogue(source, {
@@ -116,7 +126,9 @@ async function importThrough(
       }
       stage(staging, kind, index, value as CatalogueRecord<typeof kind>);
       for (const [image, location] of imagesOf(kind, index, value as CatalogueRecord<Kind>)) {
-        if (isMediaPath(image)) media.see(image, location);
+        if (!isMediaPath(image)) continue;
+        media.see(image, location);
+        pictures.see(image, location);
       }
     },
     problem: (problem) => problems.add(problem),
@@ -135,10 +147,15 @@ async function importThrough(
   await referenceProblems(db as Kysely<unknown>, lists, problems);
   progress('drawing pictures');
   const picturesDrawn = await media.settle(db as Kysely<unknown>);
+  await pictures.prepare(db as Kysely<unknown>, pictureProgress('checking', 'pictures'));
   problems.throwIfAny();
 
+  const variantsMade = await pictures.make(
+    db as Kysely<unknown>,
+    pictureProgress('making picture variants'),
+  );
   await swapCatalogue(db, (step) => progress('loading', 0, step));
-  return { ...counts, picturesDrawn };
+  return { ...counts, picturesDrawn, variantsMade };
 }
 
 const flag = (value: boolean | null | undefined) => (value ? 1 : 0);

@@ -115,8 +115,9 @@ const TRANSLATIONS = [
  * Replaces the catalogue with the staged, checked one in one transaction, so that readers see
  * the old catalogue or the new one and nothing between. Records are matched by key: one that
  * stays keeps its id (and the app's links and stored city keep working), new ones get ids in
- * file order, and those missing from the file go. Last, the tables derived from the catalogue
- * are rebuilt and its version moves on, in the same transaction.
+ * file order, and those missing from the file go; the variants of its raster pictures come
+ * with it. Last, the tables derived from the catalogue are rebuilt and its version moves on, in
+ * the same transaction.
  */
 export async function swapCatalogue(
   db: Kysely<Database>,
@@ -152,6 +153,12 @@ export async function swapCatalogue(
           `(select 1 from import_${table} s where s.key = ${table}.key)`,
       );
     }
+    onStep('pictures');
+    await run(trx, 'delete from picture');
+    await run(
+      trx,
+      'insert into picture (path, stamp, description) select path, stamp, description from import_picture',
+    );
     onStep('derived tables');
     await publishCatalogue(trx);
   });

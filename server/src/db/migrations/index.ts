@@ -5,6 +5,7 @@ import * as readTables from './0003-read-tables.js';
 import * as listOrder from './0004-list-order.js';
 import * as translations from './0005-translations.js';
 import * as search from './0006-search.js';
+import * as pictures from './0007-pictures.js';
 
 /** Every migration in order; names are fixed once released. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004-list-order': listOrder,
   '0005-translations': translations,
   '0006-search': search,
+  '0007-pictures': pictures,
 };
