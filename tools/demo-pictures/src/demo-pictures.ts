@@ -1,19 +1,25 @@
 import { randomBytes } from 'node:crypto';
 import { lstat, mkdir, realpath, rename, rm, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { Canvas } from './canvas.js';
 import { drawCategory } from './category-scenes.js';
 import { drawLandscape } from './landscape-scenes.js';
+import { photograph } from './photograph.js';
 import { Random } from './random.js';
 import { drawSkyline } from './skyline.js';
 
 const DEMO_FOLDER = 'demo/';
+/** Drawings and photographs. */
+const PICTURE_EXTENSION = /\.(svg|jpe?g)$/i;
 
 /**
- * Draws the demo catalogue's pictures: every image path under `demo/` gets an SVG scene
- * written into the media directory, unless a picture is already there. Each picture is written
- * under a temporary name and renamed once complete, so a failed write (a full disk, say) leaves
- * no empty or partial picture behind; the first failure ends the run.
+ * Draws the demo catalogue's pictures: every image path under `demo/` gets a scene written into
+ * the media directory, unless a picture is already there: an SVG drawing for a `.svg` path, a
+ * large JPEG photograph for a `.jpg` or `.jpeg` one. Each picture is written under a temporary
+ * name and renamed once complete, so a failed write (a full disk, say) leaves no empty or
+ * partial picture behind; the first failure ends the run. Photographs take a while each, so
+ * several are drawn at once.
  */
 export async function writeDemoPictures(
   mediaDir: string,
@@ -21,23 +27,43 @@ export async function writeDemoPictures(
 ): Promise<void> {
   await mkdir(mediaDir, { recursive: true });
   const root = await realpath(mediaDir);
-  for (const imagePath of new Set(imagePaths.filter(isSafeDemoPath))) {
-    const file = resolve(root, imagePath);
-    // A second guard on the resolved file, so no path can ever leave the media directory.
-    if (!isInside(root, file)) continue;
-    const folder = dirname(file);
-    await mkdir(folder, { recursive: true });
-    // Nor may a linked folder lead it out.
-    if (!isInside(root, await realpath(folder))) continue;
-    if (await hasPicture(file)) continue;
-    const temporary = join(folder, `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
-    try {
-      await writeFile(temporary, drawDemoPicture(imagePath), { flag: 'wx' });
-      await rename(temporary, file);
-    } catch (error) {
-      await rm(temporary, { force: true });
-      throw error;
+  const paths = [...new Set(imagePaths.filter(isSafeDemoPath))];
+  let next = 0;
+  let failed = false;
+  const drawer = async () => {
+    while (next < paths.length && !failed) {
+      try {
+        await writeDemoPicture(root, paths[next++]);
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
     }
+  };
+  const drawers = Array.from({ length: Math.min(availableParallelism(), paths.length) }, drawer);
+  // Every drawer has cleaned up after itself before the run ends.
+  const failure = (await Promise.allSettled(drawers)).find(
+    (result) => result.status === 'rejected',
+  );
+  if (failure) throw failure.reason;
+}
+
+async function writeDemoPicture(root: string, imagePath: string): Promise<void> {
+  const file = resolve(root, imagePath);
+  // A second guard on the resolved file, so no path can ever leave the media directory.
+  if (!isInside(root, file)) return;
+  const folder = dirname(file);
+  await mkdir(folder, { recursive: true });
+  // Nor may a linked folder lead it out.
+  if (!isInside(root, await realpath(folder))) return;
+  if (await hasPicture(file)) return;
+  const temporary = join(folder, `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    await writeFile(temporary, await drawDemoPicture(imagePath), { flag: 'wx' });
+    await rename(temporary, file);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
   }
 }
 
@@ -60,30 +86,29 @@ async function hasPicture(file: string): Promise<boolean> {
   }
 }
 
-/** The SVG for one demo path; the path alone decides the picture. */
-function drawDemoPicture(imagePath: string): string {
+/** The picture for one demo path, SVG text or a JPEG photograph; the path alone decides it. */
+async function drawDemoPicture(imagePath: string): Promise<string | Buffer> {
   const random = new Random(imagePath);
-  const name = imagePath.slice(imagePath.lastIndexOf('/') + 1).replace(/\.svg$/i, '');
+  const name = imagePath.slice(imagePath.lastIndexOf('/') + 1).replace(PICTURE_EXTENSION, '');
+  let canvas: Canvas;
   if (name.startsWith('city-')) {
-    const canvas = new Canvas(800, 600);
+    canvas = new Canvas(800, 600);
     drawSkyline(canvas, random);
-    return canvas.toString();
-  }
-  if (name.startsWith('category-')) {
-    const canvas = new Canvas(800, 600);
+  } else if (name.startsWith('category-')) {
+    canvas = new Canvas(800, 600);
     drawCategory(canvas, random, name.slice('category-'.length));
-    return canvas.toString();
+  } else {
+    canvas = new Canvas(800, 450);
+    drawLandscape(canvas, random);
   }
-  const canvas = new Canvas(800, 450);
-  drawLandscape(canvas, random);
-  return canvas.toString();
+  return /\.svg$/i.test(imagePath) ? canvas.toString() : photograph(canvas, random);
 }
 
 function isSafeDemoPath(imagePath: string): boolean {
   return (
     imagePath.startsWith(DEMO_FOLDER) &&
     imagePath.length > DEMO_FOLDER.length &&
-    /\.svg$/i.test(imagePath) &&
+    PICTURE_EXTENSION.test(imagePath) &&
     !imagePath.includes('..') &&
     !imagePath.includes('\\') &&
     !imagePath.includes('\0') &&
