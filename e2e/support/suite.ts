@@ -31,9 +31,11 @@ export function useAppUnderTest(options: SuiteOptions = {}): AppUnderTest {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
 
+  // A service that takes long to start (a catalogue of photographs to import) may take as long.
+  const startTimeout = serverOptions.startTimeoutMs && serverOptions.startTimeoutMs + 30_000;
   beforeAll(async () => {
     [server, browser] = await Promise.all([startServer(serverOptions), launch()]);
-  });
+  }, startTimeout);
 
   afterAll(async () => {
     await browser?.close();

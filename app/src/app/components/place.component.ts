@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { shieldCheckmark } from 'ionicons/icons';
 
 import { Place } from '../catalogue/catalogue.models';
+import { imageSource } from '../catalogue/pictures';
 import { CardFrameComponent } from './card-frame.component';
 import { CardPlaceholderComponent } from './card-placeholder.component';
 import { registerCarousel } from './carousel-behaviour';
@@ -38,7 +39,11 @@ import { DistanceComponent } from './distance.component';
         <swiper-container class="photos">
           @for (image of place.images ?? []; track $index) {
             <swiper-slide>
-              <img alt="" [appCoverPicture]="image.image" [priority]="priority() && $first" />
+              <img
+                alt=""
+                [appCoverPicture]="imageSource(image)"
+                [priority]="priority() && $first"
+              />
             </swiper-slide>
           }
         </swiper-container>
@@ -98,6 +103,8 @@ export class PlaceComponent {
   readonly clickable = input(true);
   /** The first picture of its screen: fetched at once, ahead of the others. */
   readonly priority = input(false, { transform: booleanAttribute });
+
+  protected readonly imageSource = imageSource;
 
   constructor() {
     registerCarousel();
