@@ -3,14 +3,12 @@ import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { MediaFiles } from '../media/media-files.js';
 import { isRasterPicture } from '../media/media-path.js';
-import { readPictureDescription } from '../media/picture-description.js';
-import {
-  checkPicture,
-  makePictureVariants,
-  pictureKey,
-  PICTURES_AT_ONCE,
-  UnreadablePicture,
-} from '../media/picture-variants.js';
+import { pictureStamp, readPictureDescription } from '../media/picture-description.js';
+
+// sharp is loaded only by an import that has raster pictures to look at, so that serving
+// processes and catalogues of drawings never load it.
+type Variants = typeof import('../media/picture-variants.js');
+const loadVariants = () => import('../media/picture-variants.js');
 import { countOf } from './catalogue-checks.js';
 import type { ProblemList } from './catalogue-problems.js';
 import type { MediaOptions } from './media-check.js';
@@ -37,6 +35,7 @@ export class PictureStep {
   private readonly media: MediaFiles;
   private uses = 0;
   private toMake = 0;
+  private variants: Variants | undefined;
 
   constructor(
     private readonly options: MediaOptions,
@@ -58,6 +57,7 @@ export class PictureStep {
    */
   async prepare(db: Kysely<unknown>, onProgress: (progress: PictureProgress) => void) {
     if (this.uses === 0) return 0;
+    this.variants = await loadVariants();
     const distinct = sql`select distinct path from import_picture_use`;
     const total = await countOf(db, distinct);
     let done = 0;
@@ -70,7 +70,7 @@ export class PictureStep {
         select path, stamp, description from picture
         where path in (${sql.join(paths)})`.execute(db);
       const known = new Map(kept.map((row) => [row.path, row]));
-      await inParallel(paths, async (path) => {
+      await this.inParallel(paths, async (path) => {
         await this.find(path, known.get(path));
         onProgress({ done: ++done, total });
       });
@@ -96,8 +96,8 @@ export class PictureStep {
     // A path that names no sound file is a problem of the media check already.
     if (this.media.stateOf(path) !== 'ok') return;
     const file = join(this.options.mediaDir, path);
-    const { size, mtimeMs } = await stat(file);
-    const stamp = `${size}:${Math.trunc(mtimeMs)}`;
+    const stamp = pictureStamp(await stat(file));
+    const { checkPicture, pictureKey, UnreadablePicture } = this.variants!;
     if (known?.stamp === stamp) {
       this.staging.add('picture', [path, stamp, known.description]);
       return;
@@ -141,8 +141,8 @@ export class PictureStep {
         where key in (${sql.join(keys.map((row) => row.key))})`.execute(db);
       const byKey = new Map<string, typeof rows>();
       for (const row of rows) byKey.set(row.key, [...(byKey.get(row.key) ?? []), row]);
-      await inParallel([...byKey.values()], async (same) => {
-        const description = await makePictureVariants(
+      await this.inParallel([...byKey.values()], async (same) => {
+        const description = await this.variants!.makePictureVariants(
           this.options.mediaDir,
           join(this.options.mediaDir, same[0].path),
         );
@@ -156,13 +156,14 @@ export class PictureStep {
     }
     return total;
   }
-}
 
-/** Runs `work` over every item, a few at a time; the first failure ends it. */
-async function inParallel<T>(items: readonly T[], work: (item: T) => Promise<void>) {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) await work(items[next++]);
-  };
-  await Promise.all(Array.from({ length: Math.min(PICTURES_AT_ONCE, items.length) }, worker));
+  /** Runs `work` over every item, a few at a time; the first failure ends it. */
+  private async inParallel<T>(items: readonly T[], work: (item: T) => Promise<void>) {
+    let next = 0;
+    const worker = async () => {
+      while (next < items.length) await work(items[next++]);
+    };
+    const workers = Math.min(this.variants!.PICTURES_AT_ONCE, items.length);
+    await Promise.all(Array.from({ length: workers }, worker));
+  }
 }
