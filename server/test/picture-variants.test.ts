@@ -7,7 +7,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type CatalogueDb } from '../src/db/database.js';
 import type { CatalogueFile } from '../src/seed/catalogue-file.js';
 import { InvalidCatalogueError } from '../src/seed/catalogue-problems.js';
-import { importCatalogue, type ImportSummary } from '../src/seed/import-catalogue.js';
+import {
+  importCatalogue,
+  type ImportProgress,
+  type ImportSummary,
+} from '../src/seed/import-catalogue.js';
 import { createTestDatabase, type TestDatabase } from './support/test-database.js';
 import { FIXTURE, startTestServer } from './test-server.js';
 
@@ -104,10 +108,19 @@ describe('picture variants at import', () => {
   });
 
   it('makes the variants of each content once, in every width up to its own', async () => {
-    const summary = await importFile(photoCatalogue());
+    const progress: ImportProgress[] = [];
+    const summary = await importCatalogue(db, [Buffer.from(JSON.stringify(photoCatalogue()))], {
+      mediaDir,
+      onProgress: (state) => progress.push(state),
+    });
 
     // The harbour's two paths share one content.
     expect(summary.variantsMade).toBe(3);
+    // Both steps over the pictures say how far they are.
+    const step = (phase: string) =>
+      progress.filter((state) => state.phase === phase && state.pictures).map((s) => s.pictures);
+    expect(step('checking').at(-1)).toEqual({ done: 4, total: 4 });
+    expect(step('making picture variants')).toEqual([1, 2, 3].map((done) => ({ done, total: 3 })));
     const files = variantFiles(mediaDir);
     const kinds = files.map((file) => file.replace(/^variants\/\w\w\/\w{32}/, ''));
     expect(kinds.sort()).toEqual(
