@@ -16,14 +16,15 @@ interface CatalogueFile {
 /**
  * The test catalogue with camera photographs for the first featured category, its first
  * experience and that experience's places, and for Bogotá: the demo-pictures tool draws each
- * `.jpg` as a 4000 px wide JPEG (4:3 for a category or a city, 16:9 for the others), and the
- * import makes its variants.
+ * `.jpg` as a 4000 × 2250 JPEG, and the import makes its variants.
  */
 function photoCatalogue(): string {
   const file = JSON.parse(readFileSync(FIXTURE_CATALOGUE, 'utf8')) as CatalogueFile;
   const photo = (path: string) => path.replace(/\.svg$/, '.jpg');
-  file.categories.find((record) => record.key === 'cat-01')!.image = 'demo/category-e2e-01.jpg';
-  file.cities.find((record) => record.key === 'bogota')!.image = 'demo/city-e2e-bogota.jpg';
+  const category = file.categories.find((record) => record.key === 'cat-01')!;
+  category.image = photo(category.image!);
+  const bogota = file.cities.find((record) => record.key === 'bogota')!;
+  bogota.image = photo(bogota.image!);
   const tour = file.experiences.find((record) => record.key === 'gold-tour')!;
   tour.images = tour.images!.map(photo);
   for (const place of file.places.filter((record) => record.key === 'gold-museum')) {
@@ -72,8 +73,7 @@ describe('pictures sized for the phone', () => {
     await expect.poll(() => picture.getAttribute('src')).toMatch(/\/media\/variants\//);
 
     expect((await card.boundingBox())?.width).toBe(180);
-    // 180 px at 2× is 360 device pixels, and a landscape photo covering a 3:4 card is drawn
-    // wider still (320 px, 640 device pixels): 640 is the smallest variant that wide.
+    // 180 px at 2× is 360 device pixels: 640 is the smallest variant that wide.
     const src = (await picture.getAttribute('src'))!;
     expect(src).toMatch(/-640\.avif$/);
     const placeholder = () =>
@@ -118,8 +118,7 @@ describe('pictures sized for the phone', () => {
     const { width } = (await card.boundingBox())!;
     const background = await card.evaluate((el) => el.style.backgroundImage);
     const [avif] = /[^"]+\.avif/.exec(background)!;
-    // A square card drawn across a 4:3 photo: its height sets the drawn width.
-    const needed = ((width * 4) / 3) * 2;
+    const needed = width * 2;
     expect(variantWidth(avif)).toBeGreaterThanOrEqual(needed);
     expect([320, 640, 960, 1440, 2048].filter((w) => w >= needed)[0]).toBe(variantWidth(avif));
     expect(background).toMatch(/type\("image\/webp"\).*type\("image\/jpeg"\)\), url\("data:/);
@@ -137,8 +136,8 @@ describe('pictures sized for the phone', () => {
 
     const slideshow = page.locator('app-summary-experience img.picture').first();
     await expect.poll(() => slideshow.getAttribute('src')).toMatch(/\/media\/variants\/.*\.avif$/);
-    // The slideshow covers the whole phone: 412 × 2 device pixels across at the least.
-    expect(variantWidth(await slideshow.getAttribute('src'))).toBeGreaterThanOrEqual(824);
+    // As wide as the phone: 412 px at 2×, 824 device pixels.
+    expect(await slideshow.getAttribute('src')).toMatch(/-960\.avif$/);
 
     const thumbnail = page.locator('app-detail-experience ion-thumbnail img').first();
     await expect.poll(() => thumbnail.getAttribute('src')).toMatch(/-320\.avif$/);

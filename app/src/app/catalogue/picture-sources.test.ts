@@ -44,11 +44,11 @@ describe('chooseVariant', () => {
 
 describe('drawnWidth', () => {
   it.each([
-    ['a landscape picture covering a portrait card', 'cover', { width: 180, height: 240 }, 320],
-    ['a landscape picture covering a square card', 'cover', { width: 180, height: 180 }, 240],
+    ['a picture covering a portrait card', 'cover', { width: 180, height: 240 }, 180],
+    ['a picture covering a square card', 'cover', { width: 180, height: 180 }, 180],
     ['a landscape picture contained in a tall box', 'contain', { width: 390, height: 250 }, 333.3],
     ['a landscape picture contained in a wide box', 'contain', { width: 300, height: 250 }, 300],
-    ['a box not laid out yet', 'cover', { width: 0, height: 0 }, 0],
+    ['a box not laid out yet', 'contain', { width: 0, height: 0 }, 0],
   ] as const)('measures %s', (_case, fit, box, expected) => {
     expect(drawnWidth(box, 4 / 3, fit)).toBeCloseTo(expected, 1);
   });

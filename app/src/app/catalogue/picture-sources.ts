@@ -63,20 +63,17 @@ function closestWidth(variants: readonly PictureVariant[], width: number): Pictu
 }
 
 /**
- * How wide a picture of `aspectRatio` (width over height) is drawn in a box: scaled to cover
- * the box it is wider than the box when it is wider in shape; contained, narrower when it is
- * taller in shape; otherwise as wide as the box.
+ * How wide a picture of `aspectRatio` (width over height) is drawn in a box: as wide as the box,
+ * as `srcset` and `sizes` would have it, unless it is contained in a box wider in shape than
+ * itself, where it is drawn narrower and takes a narrower variant.
  */
 export function drawnWidth(
   box: { width: number; height: number },
   aspectRatio: number,
   fit: 'cover' | 'contain' | 'fill',
 ): number {
-  if (fit === 'fill' || !(box.height > 0) || !(aspectRatio > 0)) return box.width;
-  const scaledToHeight = box.height * aspectRatio;
-  return fit === 'cover'
-    ? Math.max(box.width, scaledToHeight)
-    : Math.min(box.width, scaledToHeight);
+  if (fit !== 'contain' || !(box.height > 0) || !(aspectRatio > 0)) return box.width;
+  return Math.min(box.width, box.height * aspectRatio);
 }
 
 /** The width over the height of a picture with variants. */

@@ -123,7 +123,7 @@ export class PictureDirective {
   }
 
   private measure({ width, height }: DOMRectReadOnly): void {
-    if (!this.hasVariants() || width === 0) return;
+    if (width === 0) return;
     const style = getComputedStyle(this.element);
     const fit = this.isImage ? style.objectFit : style.backgroundSize;
     this.box.set({
