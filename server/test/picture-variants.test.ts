@@ -162,6 +162,9 @@ describe('picture variants at import', () => {
     // A photo replaced under the same name is a new content, and gets variants of its own.
     writeFileSync(join(mediaDir, 'photos/market.jpg'), await photo(700, 500, 3));
     expect((await importFile(photoCatalogue())).variantsMade).toBe(1);
+    // Variants deleted from the media folder are made again.
+    rmSync(join(mediaDir, 'variants'), { recursive: true });
+    expect((await importFile(photoCatalogue())).variantsMade).toBe(3);
   });
 
   it('refuses a broken or truncated photo where the catalogue names it, and changes nothing', async () => {

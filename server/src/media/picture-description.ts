@@ -26,14 +26,6 @@ export interface PictureDescription {
   placeholder: string;
 }
 
-/**
- * What a picture's file is known by between imports: an unchanged size and time say that its
- * variants are the ones made before, without reading it.
- */
-export function pictureStamp({ size, mtimeMs }: { size: number; mtimeMs: number }): string {
-  return `${size}:${Math.trunc(mtimeMs)}`;
-}
-
 /** The media path of one variant. */
 export function variantPath(key: string, width: number, format: VariantFormat): string {
   return `${folderOf(key)}/${key}-${width}.${EXTENSIONS[format]}`;

@@ -39,6 +39,16 @@ sharp.concurrency(Math.max(sharp.concurrency(), Math.ceil(availableParallelism()
 /** How many pictures are best worked on at once. */
 export const PICTURES_AT_ONCE = availableParallelism();
 
+/**
+ * What a picture's file is known by between imports: the recipe, and the file's size and time.
+ * While they stay the same its variants are the ones made before, and it is not read again.
+ */
+export function pictureStamp({ size, mtimeMs }: { size: number; mtimeMs: number }): string {
+  return `${RECIPE_ID}:${size}:${Math.trunc(mtimeMs)}`;
+}
+
+const RECIPE_ID = createHash('sha256').update(RECIPE).digest('hex').slice(0, 8);
+
 /** The key of a picture's content, under the current recipe. */
 export function pictureKey(content: Uint8Array): string {
   return createHash('sha256').update(RECIPE).update(content).digest('hex').slice(0, 32);

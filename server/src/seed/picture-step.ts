@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { MediaFiles } from '../media/media-files.js';
 import { isRasterPicture } from '../media/media-path.js';
-import { pictureStamp, readPictureDescription } from '../media/picture-description.js';
+import { readPictureDescription } from '../media/picture-description.js';
 
 // sharp is loaded only by an import that has raster pictures to look at, so that serving
 // processes and catalogues of drawings never load it.
@@ -25,11 +25,11 @@ export interface PictureProgress {
 
 /**
  * The import's raster pictures and their variants, made once per content: a file whose size and
- * time are those the catalogue knows keeps its variants without being read; another is read and
- * keyed by its content, and a content whose variants are in the media folder already (another
- * path, an earlier import, another database) takes them. Only the rest is decoded, before
- * anything is written, so that a broken picture refuses the import with nothing changed; its
- * variants are made once the whole catalogue has passed its checks.
+ * time are those the catalogue knows keeps its variants, while they are there, without being
+ * read; another is read and keyed by its content, and a content whose variants are in the media
+ * folder already (another path, an earlier import, another database) takes them. Only the rest
+ * is decoded, before anything is written, so that a broken picture refuses the import with
+ * nothing changed; its variants are made once the whole catalogue has passed its checks.
  */
 export class PictureStep {
   private readonly media: MediaFiles;
@@ -96,9 +96,9 @@ export class PictureStep {
     // A path that names no sound file is a problem of the media check already.
     if (this.media.stateOf(path) !== 'ok') return;
     const file = join(this.options.mediaDir, path);
+    const { checkPicture, pictureKey, pictureStamp, UnreadablePicture } = this.variants!;
     const stamp = pictureStamp(await stat(file));
-    const { checkPicture, pictureKey, UnreadablePicture } = this.variants!;
-    if (known?.stamp === stamp) {
+    if (known?.stamp === stamp && (await this.stillThere(known.description))) {
       this.staging.add('picture', [path, stamp, known.description]);
       return;
     }
@@ -121,6 +121,12 @@ export class PictureStep {
       const message = `names a picture that cannot be read: ${error.message}`;
       this.staging.add('broken_picture', [path, message]);
     }
+  }
+
+  /** Whether the variants a description names are still in the media folder. */
+  private async stillThere(description: string): Promise<boolean> {
+    const { key } = (JSON.parse(description) ?? {}) as { key?: string };
+    return !key || (await readPictureDescription(this.options.mediaDir, key)) !== undefined;
   }
 
   /**
