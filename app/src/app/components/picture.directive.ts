@@ -3,6 +3,7 @@ import {
   computed,
   DestroyRef,
   Directive,
+  effect,
   ElementRef,
   inject,
   input,
@@ -81,14 +82,28 @@ export class PictureDirective {
   /** The picture itself failed to load: nothing is drawn. */
   readonly failed = linkedSignal({ source: this.source, computation: () => false });
 
+  /** Fetched ahead of the others: the first picture of its screen. */
+  private readonly ahead = signal(false);
+  private readonly asked = linkedSignal({ source: this.source, computation: () => false });
+  /**
+   * Whether the variant may be asked for: once its width (and for an `<img>`, the formats) is
+   * known, and no picture fetched ahead is on its way, which so has the network to itself. A
+   * picture once asked for is never held back.
+   */
+  private readonly mayAsk = computed(
+    () =>
+      this.needed() > 0 &&
+      (!this.isImage || this.formats() !== undefined) &&
+      (this.asked() || this.ahead() || picturesAhead() === 0),
+  );
+
   /** What an `<img>` loads; nothing until the variant to take is known. */
   protected readonly imageUrl = computed(() => {
     const source = this.source();
     if (!this.isImage || !source) return null;
     if (!this.hasVariants() || this.variantFailed()) return source.url;
-    const formats = this.formats();
-    if (!formats || this.needed() === 0) return null;
-    return chooseVariant(source.variants, this.needed(), 1, formats)?.url ?? source.url;
+    if (!this.mayAsk()) return null;
+    return chooseVariant(source.variants, this.needed(), 1, this.formats()!)?.url ?? source.url;
   });
 
   protected readonly placeholderShown = computed(
@@ -107,12 +122,22 @@ export class PictureDirective {
     if (!source) return null;
     if (this.isImage) return this.placeholderShown() ? placeholderImage(source) : null;
     if (!this.hasVariants() || this.variantFailed()) return cssUrl(source.url);
-    return this.needed() === 0 ? placeholderImage(source) : backgroundImage(source, this.needed());
+    return this.mayAsk() ? backgroundImage(source, this.needed()) : placeholderImage(source);
   });
 
   constructor() {
     void acceptedFormats().then((formats) => this.formats.set(formats));
     const destroyRef = inject(DestroyRef);
+    effect(() => {
+      if (this.hasVariants() && this.mayAsk()) this.asked.set(true);
+    });
+    // A picture fetched ahead holds the others back from the moment it is asked for until it is
+    // in (or failed, or gone, or a few seconds have passed).
+    effect((onCleanup) => {
+      if (!this.ahead() || !this.hasVariants() || !this.imageUrl()) return;
+      if (this.loaded() || this.failed()) return;
+      onCleanup(holdOthersBack());
+    });
     afterNextRender(() => {
       // Where nothing is laid out (a test's document), nothing is measured.
       if (typeof ResizeObserver === 'undefined') return;
@@ -124,6 +149,7 @@ export class PictureDirective {
 
   private measure({ width, height }: DOMRectReadOnly): void {
     if (width === 0) return;
+    this.ahead.set(this.element.getAttribute('fetchpriority') === 'high');
     const style = getComputedStyle(this.element);
     const fit = this.isImage ? style.objectFit : style.backgroundSize;
     this.box.set({
@@ -139,6 +165,26 @@ export class PictureDirective {
     if (source && drawing !== source.url) this.variantFailed.set(true);
     else this.failed.set(true);
   }
+}
+
+const ahead = signal(0);
+/** How many pictures fetched ahead of the others are on their way. */
+const picturesAhead = ahead.asReadonly();
+/** The longest that one picture fetched ahead holds the others back. */
+const AHEAD_MS = 3_000;
+
+/** Holds the other pictures back until the returned release, or for a few seconds at most. */
+function holdOthersBack(): () => void {
+  ahead.update((count) => count + 1);
+  let held = true;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    clearTimeout(timer);
+    ahead.update((count) => count - 1);
+  };
+  const timer = setTimeout(release, AHEAD_MS);
+  return release;
 }
 
 function samePicture(a: PictureSource | undefined, b: PictureSource | undefined): boolean {
