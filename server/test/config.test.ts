@@ -20,6 +20,11 @@ describe('settings', () => {
     expect(loadConfig({}).corsOrigins).toEqual(NATIVE_APP_ORIGINS);
   });
 
+  it('describes picture variants in answers unless PICTURE_VARIANTS is off', () => {
+    expect(loadConfig({}).pictureVariants).toBe(true);
+    expect(loadConfig({ PICTURE_VARIANTS: 'OFF' }).pictureVariants).toBe(false);
+  });
+
   it('runs a process per core up to eight unless WORKERS says otherwise', () => {
     expect(loadConfig({}).workers).toBe(Math.min(availableParallelism(), 8));
     expect(loadConfig({ WORKERS: '12' }).workers).toBe(12);
@@ -40,6 +45,7 @@ describe('settings', () => {
     [{ MAX_EVENT_LOOP_DELAY_MS: '-1' }, 'MAX_EVENT_LOOP_DELAY_MS'],
     [{ PUBLIC_URL: 'content.example.com' }, 'PUBLIC_URL'],
     [{ PUBLIC_URL: 'ftp://content.example.com' }, 'PUBLIC_URL'],
+    [{ PICTURE_VARIANTS: 'no' }, 'PICTURE_VARIANTS'],
   ])('refuses %o at start rather than fail every request', (env, setting) => {
     expect(() => loadConfig(env)).toThrow(setting);
   });
