@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { trackRequests } from './settle.js';
+
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'];
 
 /** Chromium from `CHROME_PATH`, else the first known browser on PATH. */
@@ -82,7 +84,9 @@ export async function newPage(
   }
   // Generous: on a loaded machine a click can wait seconds for the app to settle.
   context.setDefaultTimeout(20_000);
-  return { context, page: await context.newPage() };
+  const page = await context.newPage();
+  trackRequests(page);
+  return { context, page };
 }
 
 /** Writes a value of the app's key-value store in the page's origin. */

@@ -6,3 +6,5 @@ export * from './maps.js';
 export * from './tile-host.js';
 export * from './axe.js';
 export * from './fail-requests.js';
+export * from './records.js';
+export * from './settle.js';

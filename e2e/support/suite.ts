@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
 import { launchBrowser, newPage, type PageOptions } from './browser.js';
+import { findRecord, type Named, type RecordKind } from './records.js';
 import { startServer, type RunningServer, type ServerOptions } from './server.js';
 
 /** Where the test devices report themselves. */
@@ -23,6 +24,8 @@ export interface AppUnderTest {
   newPage(options?: PageOptions): Promise<{ context: BrowserContext; page: Page }>;
   /** The decoded JSON answer of an API path such as `/location/city/?limit=1&offset=0`. */
   api<T>(path: string): Promise<T>;
+  /** The record of `kind` named `name`, such as the place "Gold Museum". */
+  record<T extends Named = Named>(kind: RecordKind, name: string): Promise<T>;
 }
 
 /** Starts the content service and the browser before the suite's tests and stops both after. */
@@ -49,6 +52,9 @@ export function useAppUnderTest(options: SuiteOptions = {}): AppUnderTest {
     return value;
   };
 
+  const api = async <T>(path: string) =>
+    (await (await fetch(`${started(server).url}/api${path}`)).json()) as T;
+
   return {
     get server() {
       return started(server);
@@ -57,8 +63,8 @@ export function useAppUnderTest(options: SuiteOptions = {}): AppUnderTest {
       return started(browser);
     },
     newPage: (pageOptions) => newPage(started(browser), started(server).url, pageOptions),
-    api: async <T>(path: string) =>
-      (await (await fetch(`${started(server).url}/api${path}`)).json()) as T,
+    api,
+    record: <T extends Named>(kind: RecordKind, name: string) => findRecord<T>(api, kind, name),
   };
 }
 

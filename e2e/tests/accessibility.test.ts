@@ -3,13 +3,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import {
   type AllowedViolation,
+  axeFindings,
   BOGOTA,
   BOGOTA_DEVICE,
-  type PageOptions,
-  axeFindings,
   cutOffStreetMap,
   failRequests,
   launchWebGlBrowser,
+  type Named,
+  type PageOptions,
+  recordPath,
   setLocationAccess,
   setStoredValue,
   useAppUnderTest,
@@ -35,11 +37,6 @@ const SIZES = {
 } as const;
 
 const LANGUAGES = ['en', 'es'] as const;
-
-interface Named {
-  id: number | string;
-  name: string;
-}
 
 /** Counts the dialogs and alerts that have finished coming in, from the page's start on. */
 async function countPresentedOverlays(page: Page): Promise<void> {
@@ -67,7 +64,7 @@ async function presenting(page: Page, action: () => Promise<unknown>): Promise<v
 }
 
 /** Resolves once a single screen is in view, the one a change of screen has brought in. */
-async function settled(page: Page): Promise<void> {
+async function oneScreenInView(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
@@ -161,15 +158,11 @@ describe('accessibility', () => {
   let bogota: Named;
 
   beforeAll(async () => {
-    const find = async (path: string, name: string) =>
-      (await app.api<{ results: Named[] }>(`${path}?limit=50&offset=0`)).results.find(
-        (record) => record.name === name,
-      )!;
     [goldTour, goldMuseum, museums, bogota] = await Promise.all([
-      find('/activities/experience/', 'Gold and history tour'),
-      find('/activities/place/', 'Gold Museum'),
-      find('/activities/category/', 'Museums'),
-      find('/location/city/', 'Bogotá'),
+      app.record('experience', 'Gold and history tour'),
+      app.record('place', 'Gold Museum'),
+      app.record('category', 'Museums'),
+      app.record('city', 'Bogotá'),
     ]);
   });
 
@@ -223,7 +216,7 @@ describe('accessibility', () => {
     await page.locator('app-experiences app-experience').first().waitFor();
     await check('Experiences list');
 
-    await page.goto(`/experiences/${goldTour.id}/`);
+    await page.goto(recordPath('experience', goldTour));
     await page.locator('app-summary-experience h1').waitFor();
     await check('Experience, summary pane');
 
@@ -246,7 +239,7 @@ describe('accessibility', () => {
     await page.keyboard.press('Escape');
     await dismissed(page);
 
-    await page.goto(`/places/${goldMuseum.id}/`);
+    await page.goto(recordPath('place', goldMuseum));
     await page.locator('#place-detail-map .maplibregl-marker').waitFor();
     await check('Place');
 
@@ -298,17 +291,17 @@ describe('accessibility', () => {
     await notices('app-experiences').waitFor();
     await check('Experiences list, its notice');
 
-    await page.goto(`/experiences/${goldTour.id}/`);
+    await page.goto(recordPath('experience', goldTour));
     await notices('app-experience').waitFor();
     await check('Experience, its notice');
 
-    await page.goto(`/places/${goldMuseum.id}/`);
+    await page.goto(recordPath('place', goldMuseum));
     await notices('app-place.ion-page').waitFor();
     await check('Place, its notice');
 
     // The experience comes, its places do not: each pane that lists them says so.
     requests.failing = (path) => path.endsWith('/place/');
-    await page.goto(`/experiences/${goldTour.id}/`);
+    await page.goto(recordPath('experience', goldTour));
     await page.locator('app-summary-experience ion-button.more').click();
     await paneInView(page, 1);
     await notices('app-detail-experience').waitFor();
@@ -360,7 +353,7 @@ describe('accessibility', () => {
       }
       const failing: string[] = [];
       await walk(page, async (state) => {
-        await settled(page);
+        await oneScreenInView(page);
         for (const { rule, help, targets } of await axeFindings(page, ALLOWED)) {
           failing.push(`${state}: ${rule} (${help}) at ${targets.join(', ')}`);
         }
@@ -445,7 +438,7 @@ describe('accessibility', () => {
   it('saves and shares a place by keyboard, each control named and saying whether it is on', async () => {
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
     await cutOffStreetMap(context);
-    await page.goto(`/places/${goldMuseum.id}/`);
+    await page.goto(recordPath('place', goldMuseum));
     await page.locator('app-place-detail h2').waitFor();
 
     expect(await tabTo(page, 'app-save-button button')).toMatchObject({ label: 'Save' });
@@ -519,14 +512,14 @@ describe('accessibility', () => {
       await expect.poll(() => page.title()).toBe('Bogotá – Inicio – Velmora');
       await page.goto(`/experiences?category=${museums.id}`);
       await expect.poll(() => page.title()).toBe('Museums – Experiencias – Velmora');
-      await page.goto(`/places/${goldMuseum.id}/`);
+      await page.goto(recordPath('place', goldMuseum));
       await expect.poll(() => page.title()).toBe('Gold Museum – Sitio – Velmora');
       // A map made after the switch names its controls in Spanish.
       const zoomIn = page.locator('#place-detail-map .maplibregl-ctrl-zoom-in');
       await expect.poll(() => zoomIn.getAttribute('aria-label')).toBe('Acercar');
 
       // And the next start is in Spanish from its first screen.
-      await page.goto(`/experiences/${goldTour.id}/`);
+      await page.goto(recordPath('experience', goldTour));
       await page.locator('app-summary-experience h1').waitFor();
       expect(await documentLanguage(page)).toBe('es');
       await expect.poll(() => page.title()).toBe('Gold and history tour – Experiencia – Velmora');

@@ -1,12 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { BOGOTA_DEVICE, useAppUnderTest } from '../support/index.js';
-
-interface Named {
-  id: number | string;
-  name: string;
-}
+import { BOGOTA_DEVICE, recordPath, useAppUnderTest } from '../support/index.js';
 
 type Move = 'autoplay' | 'arrow' | 'swipe';
 
@@ -37,30 +32,22 @@ async function moveOn(page: Page, carousel: Locator, move: Move): Promise<void> 
 describe('looping photo carousels', () => {
   const app = useAppUnderTest();
 
-  const idOf = async (list: string, name: string) => {
-    const { results } = await app.api<{ results: Named[] }>(`${list}?limit=100&offset=0`);
-    return results.find((record) => record.name === name)!.id;
-  };
+  const screenOf = async (kind: 'experience' | 'place', name: string) =>
+    recordPath(kind, await app.record(kind, name));
 
   /** Opens the screen and hands back its carousel, shown and with its pictures laid out. */
   const screens: Record<string, (page: Page) => Promise<Locator>> = {
     'summary slideshow': async (page) => {
-      await page.goto(
-        `/experiences/${await idOf('/activities/experience/', 'Gold and history tour')}/`,
-      );
+      await page.goto(await screenOf('experience', 'Gold and history tour'));
       return page.locator('app-summary-experience swiper-container');
     },
     'detail pane photos': async (page) => {
-      await page.goto(
-        `/experiences/${await idOf('/activities/experience/', 'Gold and history tour')}/`,
-      );
+      await page.goto(await screenOf('experience', 'Gold and history tour'));
       await page.locator('app-summary-experience ion-button.more').click();
       return page.locator('app-detail-experience swiper-container.photos');
     },
     'Place-experience dialog photos': async (page) => {
-      await page.goto(
-        `/experiences/${await idOf('/activities/experience/', 'Gold and history tour')}/`,
-      );
+      await page.goto(await screenOf('experience', 'Gold and history tour'));
       await page.locator('app-summary-experience ion-button.more').click();
       await page
         .locator('app-detail-experience ion-item.place', { hasText: 'Gold Museum' })
@@ -68,7 +55,7 @@ describe('looping photo carousels', () => {
       return page.locator('app-experience-place swiper-container.photos');
     },
     'Place screen photos': async (page) => {
-      await page.goto(`/places/${await idOf('/activities/place/', 'Gold Museum')}/`);
+      await page.goto(await screenOf('place', 'Gold Museum'));
       return page.locator('app-place swiper-container.photos');
     },
   };

@@ -1,12 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { useAppUnderTest } from '../support/index.js';
-
-interface Named {
-  id: number | string;
-  name: string;
-}
+import { recordPath, useAppUnderTest } from '../support/index.js';
 
 const GOLD_MUSEUM = { latitude: 4.6019, longitude: -74.0721 };
 /** Degrees of latitude in the given metres, on a sphere of the Earth's mean radius. */
@@ -28,10 +23,8 @@ describe('distance to places', () => {
   let goldMuseum: string;
 
   beforeAll(async () => {
-    const cities = await app.api<{ results: Named[] }>('/location/city/?limit=10&offset=0');
-    bogota = JSON.stringify(cities.results.find((city) => city.name === 'Bogotá'));
-    const places = await app.api<{ results: Named[] }>('/activities/place/?limit=50&offset=0');
-    goldMuseum = `/places/${places.results.find((p) => p.name === 'Gold Museum')!.id}/`;
+    bogota = JSON.stringify(await app.record('city', 'Bogotá'));
+    goldMuseum = recordPath('place', await app.record('place', 'Gold Museum'));
   });
 
   it('shows on the place cards how far the device is, and follows it once it has moved more than 50 m', async () => {

@@ -3,14 +3,16 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { BOGOTA_DEVICE, pathOf, REPO_ROOT, useAppUnderTest } from '../support/index.js';
+import {
+  BOGOTA_DEVICE,
+  type Named,
+  pathOf,
+  recordPath,
+  REPO_ROOT,
+  useAppUnderTest,
+} from '../support/index.js';
 
 const SCREENSHOTS = resolve(REPO_ROOT, 'e2e/test-results');
-
-interface Named {
-  id: number | string;
-  name: string;
-}
 
 const cards = (page: Page) => page.locator('app-experiences app-experience');
 const placeholders = (page: Page) => page.locator('app-experiences ion-skeleton-text.placeholder');
@@ -42,10 +44,7 @@ describe('Experiences list', () => {
   });
 
   it("shows placeholders, then the category's experiences in featured order with their pictures", async () => {
-    const { results: categories } = await app.api<{ results: Named[] }>(
-      '/activities/category/?limit=100&offset=0',
-    );
-    const history = categories.find((category) => category.name === 'History')!;
+    const history = await app.record('category', 'History');
     const { context, page } = await app.newPage();
     let releaseExperiences!: () => void;
     const experiencesHeld = new Promise<void>((release) => (releaseExperiences = release));
@@ -101,7 +100,7 @@ describe('Experiences list', () => {
       .toEqual(titles);
 
     await cards(page).nth(1).click();
-    await expect.poll(() => pathOf(page)).toBe(`/experiences/${experiences[1].id}/`);
+    await expect.poll(() => pathOf(page)).toBe(recordPath('experience', experiences[1]));
 
     await page.locator('app-experience app-go-back ion-fab-button').click();
     await expect.poll(() => pathOf(page)).toBe('/experiences');
@@ -134,11 +133,8 @@ describe('Experiences list', () => {
   ])(
     'lists the category in its address when opened from $from and then from Categories',
     async ({ start, city, first, firstTitles, second, secondTitles }) => {
-      const { results: cities } = await app.api<{ results: Named[] }>(
-        '/location/city/?limit=10&offset=0',
-      );
       const stored = city
-        ? { selectedCity: JSON.stringify(cities.find((c) => c.name === city)) }
+        ? { selectedCity: JSON.stringify(await app.record('city', city)) }
         : undefined;
       const { context, page } = await app.newPage({ ...BOGOTA_DEVICE, stored });
       const titles = () => page.locator('app-experiences app-experience .title').allTextContents();

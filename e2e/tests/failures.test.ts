@@ -1,12 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { BOGOTA_DEVICE, failRequests, pathOf, useAppUnderTest } from '../support/index.js';
-
-interface Named {
-  id: number | string;
-  name: string;
-}
+import {
+  BOGOTA_DEVICE,
+  failRequests,
+  type Named,
+  pathOf,
+  recordPath,
+  useAppUnderTest,
+} from '../support/index.js';
 
 const notice = (scope: Locator) => scope.locator('app-load-failure');
 const noticeText = (scope: Locator) => notice(scope).locator('p').textContent();
@@ -18,14 +20,9 @@ describe('failures', () => {
   let goldMuseum: Named;
 
   beforeAll(async () => {
-    const cities = await app.api<{ results: Named[] }>('/location/city/?limit=10&offset=0');
-    bogota = cities.results.find((city) => city.name === 'Bogotá')!;
-    const experiences = await app.api<{ results: Named[] }>(
-      '/activities/experience/?limit=50&offset=0',
-    );
-    goldTour = experiences.results.find((e) => e.name === 'Gold and history tour')!;
-    const places = await app.api<{ results: Named[] }>('/activities/place/?limit=50&offset=0');
-    goldMuseum = places.results.find((place) => place.name === 'Gold Museum')!;
+    bogota = await app.record('city', 'Bogotá');
+    goldTour = await app.record('experience', 'Gold and history tour');
+    goldMuseum = await app.record('place', 'Gold Museum');
   });
 
   const withBogota = () => ({ ...BOGOTA_DEVICE, stored: { selectedCity: JSON.stringify(bogota) } });
@@ -61,14 +58,14 @@ describe('failures', () => {
     },
     {
       screen: 'an experience',
-      path: () => `/experiences/${goldTour.id}/`,
+      path: () => recordPath('experience', goldTour),
       fails: (path: string) => path.startsWith('/api/activities/experience/'),
       area: (page: Page) => page.locator('app-experience.ion-page'),
       content: (page: Page) => page.locator('app-summary-experience h1'),
     },
     {
       screen: "an experience's places",
-      path: () => `/experiences/${goldTour.id}/`,
+      path: () => recordPath('experience', goldTour),
       fails: (path: string) => path.endsWith('/place/'),
       area: (page: Page) => page.locator('app-detail-experience'),
       content: (page: Page) => page.locator('app-detail-experience ion-item.place'),
@@ -77,7 +74,7 @@ describe('failures', () => {
     },
     {
       screen: 'a place',
-      path: () => `/places/${goldMuseum.id}/`,
+      path: () => recordPath('place', goldMuseum),
       fails: (path: string) => path.startsWith('/api/activities/place/'),
       area: (page: Page) => page.locator('app-place.ion-page'),
       content: (page: Page) => page.locator('app-place-detail h2'),

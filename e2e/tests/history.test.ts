@@ -1,12 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { BOGOTA_DEVICE, pathOf, useAppUnderTest } from '../support/index.js';
-
-interface Named {
-  id: number | string;
-  name: string;
-}
+import { BOGOTA_DEVICE, pathOf, recordPath, settle, useAppUnderTest } from '../support/index.js';
 
 const pagerIndex = (page: Page) =>
   page
@@ -15,21 +10,14 @@ const pagerIndex = (page: Page) =>
       (pager) => (pager as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex,
     );
 
-/** Long enough for a step back that should not happen to have shown. */
-const settle = (page: Page) => page.waitForTimeout(500);
-
 describe('going back', () => {
   const app = useAppUnderTest();
   let goldTour: string;
   let withBogota: { stored: Record<string, string> };
 
   beforeAll(async () => {
-    const { results } = await app.api<{ results: Named[] }>(
-      '/activities/experience/?limit=50&offset=0',
-    );
-    goldTour = `/experiences/${results.find((e) => e.name === 'Gold and history tour')!.id}/`;
-    const cities = await app.api<{ results: Named[] }>('/location/city/?limit=10&offset=0');
-    const bogota = cities.results.find((city) => city.name === 'Bogotá');
+    goldTour = recordPath('experience', await app.record('experience', 'Gold and history tour'));
+    const bogota = await app.record('city', 'Bogotá');
     withBogota = { stored: { selectedCity: JSON.stringify(bogota) } };
   });
 

@@ -3,11 +3,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { BOGOTA_DEVICE, useAppUnderTest } from '../support/index.js';
 
-interface Named {
-  id: number | string;
-  name: string;
-}
-
 /** Holds every answer of the service from `hold()` on, until `release()`. */
 async function holdAnswers(page: Page) {
   let holding = false;
@@ -32,8 +27,7 @@ describe('answers that arrive after their screen is gone', () => {
   let bogota: string;
 
   beforeAll(async () => {
-    const { results } = await app.api<{ results: Named[] }>('/location/city/?limit=10&offset=0');
-    bogota = JSON.stringify(results.find((city) => city.name === 'Bogotá'));
+    bogota = JSON.stringify(await app.record('city', 'Bogotá'));
   });
 
   // Each screen is opened from the bottom bar's screen before it and left through the bar, which

@@ -5,6 +5,7 @@ import {
   BOGOTA,
   BOGOTA_DEVICE,
   pathOf,
+  recordPath,
   setLocationAccess,
   useAppUnderTest,
 } from '../support/index.js';
@@ -243,10 +244,7 @@ describe('location access and the city selector', () => {
         link: 'https://maps.google.com/?q=4.6951,-74.0306',
       },
     ])('on $device "How to go" opens $link in a new window', async ({ userAgent, link }) => {
-      const places = await app.api<{ results: { id: number; name: string }[] }>(
-        '/activities/place/?limit=100&offset=0',
-      );
-      const market = places.results.find((place) => place.name === 'Usaquén Market')!;
+      const market = await app.record('place', 'Usaquén Market');
       const { context, page } = await app.newPage({
         permissions: ['geolocation'],
       });
@@ -261,7 +259,7 @@ describe('location access and the city selector', () => {
           return null;
         };
       }, userAgent);
-      await page.goto(`/places/${market.id}/`);
+      await page.goto(recordPath('place', market));
       await page.locator('app-place .go-to').click();
 
       const opened = () =>

@@ -6,19 +6,16 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   APP_DIR,
   BOGOTA_DEVICE,
-  type PageOptions,
   cutOffStreetMap,
   launchWebGlBrowser,
   mapScreenshot,
+  type Named,
+  type PageOptions,
   pathOf,
+  recordPath,
   useAppUnderTest,
   watchFaults,
 } from '../support/index.js';
-
-interface Named {
-  id: number | string;
-  name: string;
-}
 
 /** Records the links the app hands to the system instead of opening them. */
 async function recordOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
@@ -110,12 +107,7 @@ describe('maps', () => {
   let places: Record<string, Named>;
 
   beforeAll(async () => {
-    const experiences = await app.api<{ results: Named[] }>(
-      '/activities/experience/?limit=50&offset=0',
-    );
-    goldTour = experiences.results.find(
-      (experience) => experience.name === 'Gold and history tour',
-    )!;
+    goldTour = await app.record('experience', 'Gold and history tour');
     const placeList = await app.api<{ results: Named[] }>('/activities/place/?limit=50&offset=0');
     places = Object.fromEntries(placeList.results.map((place) => [place.name, place]));
   });
@@ -123,7 +115,7 @@ describe('maps', () => {
   it('draws the Place screen map with one marker and hands out the directions link', async () => {
     const { context, page } = await newPage();
     const openedLinks = await recordOpenedLinks(page);
-    await page.goto(`/places/${places['Gold Museum'].id}/`);
+    await page.goto(recordPath('place', places['Gold Museum']));
     const map = page.locator('#place-detail-map');
     await map.locator('canvas.maplibregl-canvas').waitFor();
     await expect.poll(() => map.locator('.maplibregl-marker').count()).toBe(1);
@@ -142,7 +134,7 @@ describe('maps', () => {
     const { context, page } = await newPage();
     await page.goto('/experiences');
     await page.locator('app-experience', { hasText: 'Gold and history tour' }).first().click();
-    await expect.poll(() => pathOf(page)).toBe(`/experiences/${goldTour.id}/`);
+    await expect.poll(() => pathOf(page)).toBe(recordPath('experience', goldTour));
     const pager = page.locator('swiper-container.pager');
     await pager.waitFor();
     await expect.poll(() => pagerIndex(page)).toBe(0);
@@ -233,7 +225,7 @@ describe('maps', () => {
     {
       left: 'the place dialog',
       open: async (page: Page) => {
-        await page.goto(`/experiences/${goldTour.id}/`);
+        await page.goto(recordPath('experience', goldTour));
         await page.getByRole('button', { name: 'More details' }).click();
         await page.locator('app-detail-experience ion-item.place').first().click();
         // Presented, so that the dialog has asked for its map.

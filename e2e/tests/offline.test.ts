@@ -7,24 +7,21 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   BOGOTA,
+  chromiumPath,
   COAST_VIEW,
+  cutOffStreetMap,
   DETAILED_COAST_POINTS,
   FIXTURE_CATALOGUE,
-  REPO_ROOT,
-  WEBGL_ARGS,
-  chromiumPath,
-  cutOffStreetMap,
   landPointsAt,
+  type Named,
   pathOf,
   probeMaps,
+  recordPath,
+  REPO_ROOT,
   useAppUnderTest,
   watchFaults,
+  WEBGL_ARGS,
 } from '../support/index.js';
-
-interface Named {
-  id: number | string;
-  name: string;
-}
 
 /** Installing the service worker fetches the whole app, which takes a while on a busy machine. */
 const INSTALLING = { timeout: 60_000 };
@@ -67,12 +64,12 @@ const SCREENS = [
   },
   {
     screen: 'an experience',
-    path: (records: Records) => `/experiences/${records.experience.id}/`,
+    path: (records: Records) => recordPath('experience', records.experience),
     picture: 'app-summary-experience img',
   },
   {
     screen: 'a place',
-    path: (records: Records) => `/places/${records.place.id}/`,
+    path: (records: Records) => recordPath('place', records.place),
     picture: 'app-place-detail swiper-container.photos img',
   },
 ];
@@ -139,12 +136,8 @@ describe('offline reading and installing', () => {
   });
 
   beforeAll(async () => {
-    const experiences = await app.api<{ results: Named[] }>(
-      '/activities/experience/?limit=50&offset=0',
-    );
-    records.experience = experiences.results.find((e) => e.name === 'Gold and history tour')!;
-    const places = await app.api<{ results: Named[] }>('/activities/place/?limit=50&offset=0');
-    records.place = places.results.find((place) => place.name === 'Gold Museum')!;
+    records.experience = await app.record('experience', 'Gold and history tour');
+    records.place = await app.record('place', 'Gold Museum');
   });
 
   // Installing precaches the whole app, map library and world shapes included: slow on a busy machine.

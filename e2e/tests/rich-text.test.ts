@@ -3,17 +3,18 @@ import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, it } from 'vitest';
 
-import { BOGOTA_DEVICE, REPO_ROOT, useAppUnderTest } from '../support/index.js';
+import {
+  BOGOTA_DEVICE,
+  type Named,
+  recordPath,
+  REPO_ROOT,
+  useAppUnderTest,
+} from '../support/index.js';
 
 /** HTML attacks, each calling alert() with a number of its own when it runs. */
 const VECTORS: string[] = JSON.parse(
   readFileSync(resolve(REPO_ROOT, 'e2e/fixtures/xss-vectors.json'), 'utf8'),
 );
-
-interface Named {
-  id: number | string;
-  name: string;
-}
 
 /** Everything left in rendered rich text that could run script, send a form or cover the screen. */
 function leftovers(description: Locator): Promise<string[]> {
@@ -64,12 +65,8 @@ describe('rich text under attack', () => {
   let goldMuseum: Named;
 
   beforeAll(async () => {
-    const experiences = await app.api<{ results: Named[] }>(
-      '/activities/experience/?limit=50&offset=0',
-    );
-    goldTour = experiences.results.find((e) => e.name === 'Gold and history tour')!;
-    const places = await app.api<{ results: Named[] }>('/activities/place/?limit=50&offset=0');
-    goldMuseum = places.results.find((p) => p.name === 'Gold Museum')!;
+    goldTour = await app.record('experience', 'Gold and history tour');
+    goldMuseum = await app.record('place', 'Gold Museum');
   });
 
   /** Answers the record at the path of an index with the real one's, the attack as its text. */
@@ -134,7 +131,7 @@ describe('rich text under attack', () => {
         await page.route(`**/api/activities/experience/${goldTour.id}/place/`, (route) =>
           route.fulfill({ json: VECTORS.map((description) => ({ place, description })) }),
         );
-        await page.goto(`/experiences/${goldTour.id}/`);
+        await page.goto(recordPath('experience', goldTour));
         await page.getByRole('button', { name: 'More details' }).click();
       },
       show: async (page, index) => {

@@ -3,12 +3,14 @@ import { extname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { APP_DIR, BOGOTA_DEVICE, storedValue, useAppUnderTest } from '../support/index.js';
-
-interface Named {
-  id: number | string;
-  name: string;
-}
+import {
+  APP_DIR,
+  BOGOTA_DEVICE,
+  type Named,
+  recordPath,
+  storedValue,
+  useAppUnderTest,
+} from '../support/index.js';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -66,12 +68,8 @@ describe('saved experiences and places', () => {
   let monserrate: string;
 
   beforeAll(async () => {
-    const experiences = await app.api<{ results: Named[] }>(
-      '/activities/experience/?limit=50&offset=0',
-    );
-    goldTour = `/experiences/${experiences.results.find((e) => e.name === 'Gold and history tour')!.id}/`;
-    const places = await app.api<{ results: Named[] }>('/activities/place/?limit=50&offset=0');
-    monserrate = `/places/${places.results.find((p) => p.name === 'Monserrate')!.id}/`;
+    goldTour = recordPath('experience', await app.record('experience', 'Gold and history tour'));
+    monserrate = recordPath('place', await app.record('place', 'Monserrate'));
   });
 
   it('saves from the summary pane, the Place screen and the place dialog, newest first, and the same control removes', async () => {
@@ -144,6 +142,40 @@ describe('saved experiences and places', () => {
       .poll(() => errors)
       .toEqual([expect.stringMatching(/^Error reading saved items .*corrupt/)]);
     expect(await page.locator('app-saved-carousel section').count()).toBe(0);
+    await context.close();
+  });
+
+  it('keeps its newest 500, cutting a longer list kept before, and says when a save lets the oldest go', async () => {
+    const kept = Array.from({ length: 20_000 }, (_, i) => ({
+      kind: 'experience',
+      record: { id: 100_000 + i, name: `Saved tour ${i}`, images: [] },
+    }));
+    const { context, page } = await app.newPage({
+      ...BOGOTA_DEVICE,
+      stored: { saved: JSON.stringify(kept) },
+    });
+    const storedNames = async () =>
+      (JSON.parse((await storedValue(page, 'saved')) ?? '[]') as { record: Named }[]).map(
+        ({ record }) => record.name,
+      );
+    await page.goto('/explore');
+    await page.locator('app-explore .city-card').first().waitFor();
+    await expect.poll(() => page.locator('app-saved-carousel swiper-slide').count()).toBe(500);
+    await expect.poll(storedNames).toEqual(kept.slice(0, 500).map(({ record }) => record.name));
+
+    await page.goto(goldTour);
+    const summary = bookmark(page, 'app-summary-experience');
+    await expect.poll(summary.pressed).toBe(false);
+    await summary.click();
+    await expect
+      .poll(() => page.locator('ion-toast .toast-message').textContent())
+      .toBe('Your saved list keeps the newest 500: “Saved tour 499” made room');
+    const names = await storedNames();
+    expect([names.length, names[0], names.at(-1)]).toEqual([
+      500,
+      'Gold and history tour',
+      'Saved tour 498',
+    ]);
     await context.close();
   });
 

@@ -1,12 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { BOGOTA_DEVICE, pathOf, useAppUnderTest } from '../support/index.js';
-
-interface Named {
-  id: number | string;
-  name: string;
-}
+import { BOGOTA_DEVICE, pathOf, recordPath, useAppUnderTest } from '../support/index.js';
 
 interface Handed {
   shared: ShareData[];
@@ -41,12 +36,8 @@ describe('sharing', () => {
   let goldMuseum: string;
 
   beforeAll(async () => {
-    const experiences = await app.api<{ results: Named[] }>(
-      '/activities/experience/?limit=50&offset=0',
-    );
-    goldTour = `/experiences/${experiences.results.find((e) => e.name === 'Gold and history tour')!.id}/`;
-    const places = await app.api<{ results: Named[] }>('/activities/place/?limit=50&offset=0');
-    goldMuseum = `/places/${places.results.find((p) => p.name === 'Gold Museum')!.id}/`;
+    goldTour = recordPath('experience', await app.record('experience', 'Gold and history tour'));
+    goldMuseum = recordPath('place', await app.record('place', 'Gold Museum'));
   });
 
   it("hands the screen's web address to the browser's share sheet, from the experience and the place", async () => {

@@ -7,14 +7,11 @@ import {
   APP_DIR,
   BOGOTA,
   BOGOTA_DEVICE,
+  type Named,
+  recordPath,
   setLocationAccess,
   useAppUnderTest,
 } from '../support/index.js';
-
-interface Named {
-  id: number | string;
-  name: string;
-}
 
 /** The scripts that the page loads or preloads by its own elements, by path. */
 const announcedScripts = (page: Page) =>
@@ -122,7 +119,7 @@ describe('start-up', () => {
     const place = places.results.find((candidate) => (candidate.images?.length ?? 0) > 0)!;
     const library = scriptHolding('maplibre-gl/dist/maplibre-gl.mjs');
     const { context, page } = await app.newPage(BOGOTA_DEVICE);
-    await page.goto(`/places/${place.id}/`);
+    await page.goto(recordPath('place', place));
     // Both from the page's own clock, once the library has arrived.
     const timings = () =>
       page.evaluate((script) => {

@@ -8,20 +8,17 @@ import {
   landPointsAt,
   launchWebGlBrowser,
   mapScreenshot,
+  type Named,
+  type PageOptions,
   probeMaps,
   readMap,
+  recordPath,
   startTileHost,
-  useAppUnderTest,
-  watchFaults,
-  type PageOptions,
   type TileHost,
   type TileHostAnswer,
+  useAppUnderTest,
+  watchFaults,
 } from '../support/index.js';
-
-interface Named {
-  id: number | string;
-  name: string;
-}
 
 const PLACE_MAP = 'place-detail-map';
 const STREETS = ['Avenida Jiménez', 'Calle 16', 'Carrera 7'];
@@ -40,10 +37,7 @@ describe('street maps', () => {
     host = await startTileHost();
     const placeList = await app.api<{ results: Named[] }>('/activities/place/?limit=50&offset=0');
     places = Object.fromEntries(placeList.results.map((place) => [place.name, place]));
-    const experiences = await app.api<{ results: Named[] }>(
-      '/activities/experience/?limit=50&offset=0',
-    );
-    goldTour = experiences.results.find(({ name }) => name === 'Gold and history tour')!;
+    goldTour = await app.record('experience', 'Gold and history tour');
   });
 
   afterAll(() => host?.stop());
@@ -62,7 +56,7 @@ describe('street maps', () => {
 
   it('draws the streets of the street style under the Place screen marker, with their names', async () => {
     const { context, page, faults } = await openPage('tiles');
-    await page.goto(`/places/${places['Gold Museum'].id}/`);
+    await page.goto(recordPath('place', places['Gold Museum']));
     await expect
       .poll(async () => streetNames((await placeMap(page))?.features['road']))
       .toEqual(STREETS);
@@ -83,7 +77,7 @@ describe('street maps', () => {
 
   it('draws the streets on the experience map and in its place dialog', async () => {
     const { context, page, faults } = await openPage('tiles');
-    await page.goto(`/experiences/${goldTour.id}/`);
+    await page.goto(recordPath('experience', goldTour));
     await page.getByRole('button', { name: 'More details' }).click();
     await page.locator('app-detail-experience ion-item.explore-map').click();
     await expect.poll(() => page.locator('#places .image-marker').count()).toBe(3);
@@ -114,7 +108,7 @@ describe('street maps', () => {
     'draws the offline base map with the marker when the street map host is $answer',
     async ({ answer }) => {
       const { context, page, faults, warnings } = await openPage(answer);
-      await page.goto(`/places/${places['Gold Museum'].id}/`);
+      await page.goto(recordPath('place', places['Gold Museum']));
       await expect.poll(async () => (await placeMap(page))?.offline).toBe(true);
       await expect
         .poll(async () => (await placeMap(page))?.features['land'].length)
@@ -135,7 +129,7 @@ describe('street maps', () => {
       await detailHeld;
       await route.continue();
     });
-    await page.goto(`/places/${places['Gold Museum'].id}/`);
+    await page.goto(recordPath('place', places['Gold Museum']));
     await expect.poll(async () => (await placeMap(page))?.offline).toBe(true);
     const coastPoints = () => landPointsAt(page, PLACE_MAP, COAST_VIEW);
     await expect.poll(coastPoints).toBeGreaterThan(0);
@@ -149,7 +143,7 @@ describe('street maps', () => {
 
   it('draws the next maps offline at once after a failure, and the streets again once back online', async () => {
     const { context, page, faults } = await openPage('error');
-    await page.goto(`/experiences/${goldTour.id}/`);
+    await page.goto(recordPath('experience', goldTour));
     await expect.poll(async () => (await readMap(page, 'places', LAYERS))?.offline).toBe(true);
     host.answer = 'tiles';
     host.requests.length = 0;
@@ -193,7 +187,7 @@ describe('street maps', () => {
 
   it('reads the streets from a PMTiles archive named by the style', async () => {
     const { context, page, faults } = await openPage('pmtiles');
-    await page.goto(`/places/${places['Gold Museum'].id}/`);
+    await page.goto(recordPath('place', places['Gold Museum']));
     await expect
       .poll(async () => streetNames((await placeMap(page))?.features['road']))
       .toEqual(STREETS);
@@ -208,7 +202,7 @@ describe('street maps', () => {
       ...BOGOTA_DEVICE,
       stored: { 'selected-language': 'es' },
     });
-    await page.goto(`/places/${places['Gold Museum'].id}/`);
+    await page.goto(recordPath('place', places['Gold Museum']));
     await expect
       .poll(async () => {
         const labels = (await placeMap(page))?.labels;

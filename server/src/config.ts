@@ -1,6 +1,9 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { IsInteger, IsUnion, Type, type Static, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+import { readWholeNumber } from './text/whole-number.js';
 
 /** Settings of the content service, read once from the environment. */
 export interface Config {
@@ -25,6 +28,23 @@ export interface Config {
   maxEventLoopDelayMs: number;
   /** Whether answers describe the variants of raster pictures. */
   pictureVariants: boolean;
+  /**
+   * Which proxies' `X-Forwarded-For` and `X-Forwarded-Proto` to believe: none, all, or these
+   * addresses and ranges. The studio counts failed sign-ins by client address, and sets its
+   * secure cookie over https.
+   */
+  trustProxy: boolean | string[];
+  /** Where the studio keeps uploaded pictures when not in `mediaDir`: an S3-compatible store. */
+  s3: S3Settings | undefined;
+}
+
+export interface S3Settings {
+  bucket: string;
+  /** An S3-compatible service's address; none for Amazon S3 itself. */
+  endpoint: string | undefined;
+  region: string;
+  /** The public base URL of the bucket's objects, which answers carry. */
+  publicUrl: string;
 }
 
 /** More processes than this share one database's locks and pages for little gain. */
@@ -40,56 +60,144 @@ export const NATIVE_APP_ORIGINS = [
   'http://localhost',
 ];
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/**
+ * The environment variables the service reads, each with its rule and its default. An empty
+ * variable is an unset one; whole numbers are read in plain decimal, as in queries.
+ */
+const SETTINGS = Type.Object({
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8100 }),
+  HOST: Type.String({ default: '0.0.0.0' }),
+  DATABASE_URL: Type.String({ default: resolve(SERVER_ROOT, 'data/velmora.sqlite') }),
+  DATABASE_POOL_SIZE: Type.Integer({ minimum: 1, default: 10 }),
+  SEED_FILE: Type.String({ default: resolve(SERVER_ROOT, 'seed/demo-catalogue.json') }),
+  MEDIA_DIR: Type.String({ default: resolve(SERVER_ROOT, 'data/media') }),
+  APP_DIR: Type.String({ default: resolve(SERVER_ROOT, '../app/www/browser') }),
+  PUBLIC_URL: Type.Refine(
+    Type.String({
+      default: '',
+      description: 'an absolute http(s) URL such as https://content.example.com',
+    }),
+    isPublicUrl,
+  ),
+  DEFAULT_CITY: Type.String({ default: '' }),
+  CORS_ORIGINS: Type.String({ default: NATIVE_APP_ORIGINS.join(',') }),
+  LOG_LEVEL: Type.Union(
+    LOG_LEVELS.map((level) => Type.Literal(level)),
+    { default: 'info' },
+  ),
+  WORKERS: Type.Integer({
+    minimum: 1,
+    default: Math.min(availableParallelism(), MAX_DEFAULT_WORKERS),
+  }),
+  MAX_EVENT_LOOP_DELAY_MS: Type.Integer({ minimum: 0, default: 1_000 }),
+  PICTURE_VARIANTS: Type.Union([Type.Literal('on'), Type.Literal('off')], { default: 'on' }),
+  TRUST_PROXY: Type.String({ default: '' }),
+  S3_BUCKET: Type.String({ default: '' }),
+  S3_ENDPOINT: Type.String({ default: '' }),
+  S3_REGION: Type.String({ default: 'us-east-1' }),
+  S3_PUBLIC_URL: Type.Refine(
+    Type.String({
+      default: '',
+      description: "the public http(s) address of the bucket's objects",
+    }),
+    isPublicUrl,
+  ),
+});
+
+type Settings = Static<typeof SETTINGS>;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const port = Number(env.PORT ?? 8100);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
+  const settings = readSettings(env);
+  return {
+    trustProxy: trustProxyOf(settings.TRUST_PROXY),
+    s3: s3Of(settings),
+    port: settings.PORT,
+    host: settings.HOST,
+    databaseUrl: settings.DATABASE_URL,
+    databasePoolSize: settings.DATABASE_POOL_SIZE,
+    seedFile: resolve(settings.SEED_FILE),
+    mediaDir: resolve(settings.MEDIA_DIR),
+    appDir: resolve(settings.APP_DIR),
+    publicUrl: withoutTrailingSlashes(settings.PUBLIC_URL),
+    defaultCity: settings.DEFAULT_CITY.trim(),
+    corsOrigins: settings.CORS_ORIGINS.split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    logLevel: settings.LOG_LEVEL,
+    workers: settings.WORKERS,
+    maxEventLoopDelayMs: settings.MAX_EVENT_LOOP_DELAY_MS,
+    pictureVariants: settings.PICTURE_VARIANTS === 'on',
+  };
+}
+
+/** The settings `env` gives and the defaults of the others; a value against its rule is refused. */
+function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const given: Record<string, unknown> = {};
+  for (const [name, rule] of Object.entries(SETTINGS.properties)) {
+    const text = env[name];
+    if (!text) continue;
+    const reading = IsInteger(rule) ? readWholeNumber(text) : text;
+    given[name] = typeof reading === 'number' ? reading : text;
   }
-  const databasePoolSize = Number(env.DATABASE_POOL_SIZE ?? 10);
-  if (!Number.isInteger(databasePoolSize) || databasePoolSize < 1) {
+  const settings = Value.Default(SETTINGS, given);
+  const [problem] = Value.Errors(SETTINGS, settings);
+  if (problem) {
+    const name = problem.instancePath.slice(1) as keyof Settings;
     throw new Error(
-      `DATABASE_POOL_SIZE must be a whole number of 1 or more, not "${env.DATABASE_POOL_SIZE}"`,
+      `${name} must be ${requirement(SETTINGS.properties[name])}, not "${env[name]}"`,
     );
   }
-  const workers = Number(env.WORKERS || Math.min(availableParallelism(), MAX_DEFAULT_WORKERS));
-  if (!Number.isInteger(workers) || workers < 1) {
-    throw new Error(`WORKERS must be a whole number of 1 or more, not "${env.WORKERS}"`);
+  return settings as Settings;
+}
+
+/** What a setting's rule asks for, in the words of its refusal. */
+function requirement(rule: TSchema): string {
+  if (IsInteger(rule)) {
+    const { minimum, maximum } = rule as { minimum?: number; maximum?: number };
+    return maximum === undefined
+      ? `a whole number of ${minimum} or more`
+      : `a whole number from ${minimum} to ${maximum}`;
   }
-  const maxEventLoopDelayMs = Number(env.MAX_EVENT_LOOP_DELAY_MS || 1_000);
-  if (!Number.isInteger(maxEventLoopDelayMs) || maxEventLoopDelayMs < 0) {
+  if (IsUnion(rule))
+    return `one of ${rule.anyOf.map((option) => (option as { const?: unknown }).const).join(', ')}`;
+  return String((rule as { description?: string }).description);
+}
+
+function withoutTrailingSlashes(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** Whether `url` is a base for picture URLs, or empty for the request's own origin. */
+function isPublicUrl(url: string): boolean {
+  const base = withoutTrailingSlashes(url);
+  return base === '' || (URL.canParse(base) && /^https?:$/.test(new URL(base).protocol));
+}
+
+function trustProxyOf(value: string): boolean | string[] {
+  const text = value.trim();
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+}
+
+function s3Of(settings: Settings): S3Settings | undefined {
+  const bucket = settings.S3_BUCKET.trim();
+  if (!bucket) return undefined;
+  const publicUrl = withoutTrailingSlashes(settings.S3_PUBLIC_URL.trim());
+  if (!publicUrl) {
     throw new Error(
-      `MAX_EVENT_LOOP_DELAY_MS must be a whole number of milliseconds, not "${env.MAX_EVENT_LOOP_DELAY_MS}"`,
+      `S3_PUBLIC_URL must be the public http(s) address of the bucket's objects, not ""`,
     );
-  }
-  const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
-  const publicProtocol = URL.canParse(publicUrl) ? new URL(publicUrl).protocol : '';
-  if (publicUrl && !/^https?:$/.test(publicProtocol)) {
-    throw new Error(
-      `PUBLIC_URL must be an absolute http(s) URL such as https://content.example.com, not "${env.PUBLIC_URL}"`,
-    );
-  }
-  const pictureVariants = (env.PICTURE_VARIANTS || 'on').toLowerCase();
-  if (pictureVariants !== 'on' && pictureVariants !== 'off') {
-    throw new Error(`PICTURE_VARIANTS must be "on" or "off", not "${env.PICTURE_VARIANTS}"`);
   }
   return {
-    port,
-    host: env.HOST || '0.0.0.0',
-    databaseUrl: env.DATABASE_URL || resolve(SERVER_ROOT, 'data/velmora.sqlite'),
-    databasePoolSize,
-    seedFile: resolve(env.SEED_FILE || resolve(SERVER_ROOT, 'seed/demo-catalogue.json')),
-    mediaDir: resolve(env.MEDIA_DIR || resolve(SERVER_ROOT, 'data/media')),
-    appDir: resolve(env.APP_DIR || resolve(SERVER_ROOT, '../app/www/browser')),
+    bucket,
+    endpoint: settings.S3_ENDPOINT.trim() || undefined,
+    region: settings.S3_REGION.trim() || 'us-east-1',
     publicUrl,
-    defaultCity: env.DEFAULT_CITY?.trim() ?? '',
-    corsOrigins: env.CORS_ORIGINS
-      ? env.CORS_ORIGINS.split(',')
-          .map((origin) => origin.trim())
-          .filter(Boolean)
-      : NATIVE_APP_ORIGINS,
-    logLevel: env.LOG_LEVEL || 'info',
-    workers,
-    maxEventLoopDelayMs,
-    pictureVariants: pictureVariants === 'on',
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { isDatabaseUnavailable } from './db/database-unavailable.js';
+import { prepareDatabase } from './db/prepare-database.js';
 import { createLogger } from './logger.js';
 import { InvalidCatalogueError } from './seed/catalogue-problems.js';
 import { superviseWorkers } from './workers.js';
@@ -21,13 +22,10 @@ let config: Config;
 try {
   config = loadConfig();
   log = createLogger(config.logLevel);
-  if (cluster.isPrimary && config.workers > 1) {
-    // Migrate and seed once, then serve from as many processes, each with its own connections.
-    await (await buildWhenDatabaseAnswers()).close();
-    superviseWorkers(config.workers, log);
-  } else {
-    await serve(await buildWhenDatabaseAnswers({ prepared: cluster.isWorker }));
-  }
+  // Migrate and seed once, then serve from as many processes, each with its own connections.
+  if (cluster.isPrimary) await whenDatabaseAnswers(() => prepareDatabase(config, log));
+  if (cluster.isPrimary && config.workers > 1) superviseWorkers(config.workers, log);
+  else await serve(await whenDatabaseAnswers(() => buildServer(config, { logger: log })));
 } catch (error) {
   log.fatal(
     {
@@ -65,12 +63,10 @@ async function serve(app: FastifyInstance): Promise<void> {
  * An instance may come up before its database server does, as when a whole deployment starts
  * at once; it waits for the database rather than exit. Any other start-up failure is final.
  */
-async function buildWhenDatabaseAnswers(
-  options: { prepared?: boolean } = {},
-): Promise<FastifyInstance> {
+async function whenDatabaseAnswers<T>(start: () => Promise<T>): Promise<T> {
   for (;;) {
     try {
-      return await buildServer(config, { ...options, logger: log });
+      return await start();
     } catch (error) {
       if (!isDatabaseUnavailable(error)) throw error;
       log.warn(

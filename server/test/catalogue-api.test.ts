@@ -185,14 +185,24 @@ describe('paging', () => {
     '/api/activities/experience/',
     '/api/activities/place/',
     '/api/location/city/',
-  ])('pages through %s and answers an empty page past the end', async (path) => {
-    const all = await server.get(`${path}?limit=100&offset=0`);
-    const first = await server.get(`${path}?limit=2&offset=0`);
-    const second = await server.get(`${path}?limit=2&offset=2`);
-    const past = await server.get(`${path}?limit=2&offset=50`);
-    expect([...ids(first.body), ...ids(second.body)]).toEqual(ids(all.body).slice(0, 4));
-    expect(past.body).toEqual({ count: all.body.count, results: [] });
-  });
+  ])(
+    'pages through %s and answers an empty page past the end, up to the largest offset',
+    async (path) => {
+      const all = await server.get(`${path}?limit=100&offset=0`);
+      const first = await server.get(`${path}?limit=2&offset=0`);
+      const second = await server.get(`${path}?limit=2&offset=2`);
+      expect([...ids(first.body), ...ids(second.body)]).toEqual(ids(all.body).slice(0, 4));
+      // Offset and limit together pass the largest 32-bit integer here.
+      for (const page of [
+        'limit=2&offset=50',
+        'offset=2147483647',
+        'limit=100&offset=2147483600',
+      ]) {
+        const past = await server.get(`${path}?${page}`);
+        expect(past.body, page).toEqual({ count: all.body.count, results: [] });
+      }
+    },
+  );
 
   it('defaults to the first ten records', async () => {
     const { body } = await server.get('/api/activities/place/');

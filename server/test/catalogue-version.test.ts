@@ -1,11 +1,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setImmediate } from 'node:timers/promises';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type CatalogueDb } from '../src/db/database.js';
 import type { CatalogueFile } from '../src/seed/catalogue-file.js';
 import { importCatalogue } from '../src/seed/import-catalogue.js';
 import { createTestDatabase, testBackend, type TestDatabase } from './support/test-database.js';
+import { waitFor } from './support/wait-for.js';
 import { FIXTURE, startTestServer, type TestServer } from './test-server.js';
 
 /** Every list and record of the fixture, one URL each. */
@@ -75,13 +77,11 @@ describe('catalogue versions', () => {
   };
   const answersOf = (server: TestServer) =>
     Promise.all(ENDPOINTS.map(async (url) => (await server.get(url)).body));
-  const waitForVersion = async (server: TestServer, v: number) => {
-    const deadline = Date.now() + 5_000;
-    while (!versionsIn((await server.get(ENDPOINTS[0])).body).has(v)) {
-      if (Date.now() > deadline) throw new Error(`version ${v} did not show within 5 s`);
-      await new Promise((done) => setTimeout(done, 20));
-    }
-  };
+  const waitForVersion = (server: TestServer, v: number) =>
+    waitFor(async () => versionsIn((await server.get(ENDPOINTS[0])).body).has(v), {
+      timeoutMs: 5_000,
+      what: `version ${v} to show`,
+    });
 
   const open = async () => {
     database = await createTestDatabase();
@@ -149,7 +149,7 @@ describe('catalogue versions', () => {
           if (versionsIn(body).size !== 1) mixed.push(`${url}: ${JSON.stringify(body)}`);
         }
         // Answers from the cache settle without any I/O; let timers and the imports run.
-        await new Promise((done) => setImmediate(done));
+        await setImmediate();
       }
     })();
     try {

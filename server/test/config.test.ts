@@ -22,12 +22,18 @@ describe('settings', () => {
 
   it('describes picture variants in answers unless PICTURE_VARIANTS is off', () => {
     expect(loadConfig({}).pictureVariants).toBe(true);
-    expect(loadConfig({ PICTURE_VARIANTS: 'OFF' }).pictureVariants).toBe(false);
+    expect(loadConfig({ PICTURE_VARIANTS: 'off' }).pictureVariants).toBe(false);
   });
 
   it('runs a process per core up to eight unless WORKERS says otherwise', () => {
     expect(loadConfig({}).workers).toBe(Math.min(availableParallelism(), 8));
     expect(loadConfig({ WORKERS: '12' }).workers).toBe(12);
+  });
+
+  it('takes an empty variable for an unset one', () => {
+    const empty = loadConfig({ PORT: '', DATABASE_POOL_SIZE: '', LOG_LEVEL: '', PUBLIC_URL: '' });
+    expect(empty).toEqual(loadConfig({}));
+    expect(empty).toMatchObject({ port: 8100, databasePoolSize: 10, logLevel: 'info' });
   });
 
   it('sheds load past a second of event-loop delay unless MAX_EVENT_LOOP_DELAY_MS says otherwise', () => {
@@ -46,7 +52,25 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'content.example.com' }, 'PUBLIC_URL'],
     [{ PUBLIC_URL: 'ftp://content.example.com' }, 'PUBLIC_URL'],
     [{ PICTURE_VARIANTS: 'no' }, 'PICTURE_VARIANTS'],
+    // Whole numbers in plain decimal only, as in queries: Number() would read each of these.
+    [{ PORT: '0x1F90' }, 'PORT'],
+    [{ PORT: ' 8100' }, 'PORT'],
+    [{ PORT: '1e3' }, 'PORT'],
+    [{ PORT: '8100.0' }, 'PORT'],
+    [{ PORT: '+80' }, 'PORT'],
+    [{ WORKERS: '0b11' }, 'WORKERS'],
+    [{ DATABASE_POOL_SIZE: '9'.repeat(400) }, 'DATABASE_POOL_SIZE'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL'],
   ])('refuses %o at start rather than fail every request', (env, setting) => {
     expect(() => loadConfig(env)).toThrow(setting);
+  });
+
+  it('names the rule a refused value breaks, and the value', () => {
+    expect(() => loadConfig({ PORT: '0x1F90' })).toThrow(
+      'PORT must be a whole number from 0 to 65535, not "0x1F90"',
+    );
+    expect(() => loadConfig({ LOG_LEVEL: 'verbose' })).toThrow(
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "verbose"',
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { setImmediate } from 'node:timers/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -8,11 +9,13 @@ import { sql } from 'kysely';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
+import { prepareDatabase } from '../src/db/prepare-database.js';
 import { isDatabaseUnavailable } from '../src/db/database-unavailable.js';
 import { freePort } from './support/free-port.js';
-import { startService, waitFor } from './support/service-process.js';
+import { startService } from './support/service-process.js';
 import { findPostgres, PostgresServer } from './support/postgres.js';
 import { testBackend } from './support/test-database.js';
+import { waitFor } from './support/wait-for.js';
 import { FIXTURE } from './test-server.js';
 
 const DATABASE = 'velmora_outage';
@@ -33,7 +36,7 @@ describe.skipIf(testBackend !== 'postgres')('when the database goes away', () =>
   beforeAll(async () => {
     postgres = await PostgresServer.create(findPostgres()!);
     folder = mkdtempSync(join(tmpdir(), 'velmora-outage-'));
-    app = await buildServer({
+    const config = {
       ...loadConfig({}),
       databaseUrl: await postgres.createDatabase(DATABASE),
       seedFile: FIXTURE,
@@ -41,7 +44,9 @@ describe.skipIf(testBackend !== 'postgres')('when the database goes away', () =>
       appDir: join(folder, 'no-app'),
       databasePoolSize: 1,
       logLevel: 'silent',
-    });
+    };
+    await prepareDatabase(config);
+    app = await buildServer(config);
   });
 
   afterAll(async () => {
@@ -103,10 +108,17 @@ describe.skipIf(testBackend !== 'postgres')('when the database goes away', () =>
     const db = openDatabase(postgres.url(DATABASE), { onConnectionError: () => undefined });
     try {
       const outcome = db.transaction().execute(async (trx) => {
-        await sql`select 1`.execute(trx);
+        const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
         await terminateSessions(admin);
-        // Let the break arrive while the transaction holds its connection but runs nothing.
-        await new Promise((done) => setTimeout(done, 200));
+        // Let the break arrive while the transaction holds its connection but runs nothing: its
+        // session has sent its last word once it is gone, and a turn later the client has read it.
+        await waitFor(
+          async () =>
+            (await admin.query('SELECT 1 FROM pg_stat_activity WHERE pid = $1', [rows[0].pid]))
+              .rowCount === 0,
+          { what: 'the session to end' },
+        );
+        await setImmediate();
         await sql`select 1`.execute(trx);
       });
       await expect(outcome).rejects.toSatisfy(isDatabaseUnavailable);

@@ -5,6 +5,8 @@ import {
   linkSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
+  readFileSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -14,7 +16,10 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseFileReplaced, migrateToLatest, openDatabase } from '../src/db/database.js';
+import type { CatalogueFile } from '../src/seed/catalogue-file.js';
+import { importCatalogue } from '../src/seed/import-catalogue.js';
 import { canRunTypeScriptAs, unprivilegedAccount } from './support/account.js';
+import { smallDisk } from './support/small-disk.js';
 import { createTestDatabase, testBackend, type TestDatabase } from './support/test-database.js';
 import { FIXTURE, startTestServer, type TestServer } from './test-server.js';
 
@@ -37,36 +42,37 @@ onSqlite('a database file that cannot be written', () => {
   // Root writes whatever it likes; the permissions bite for anyone else.
   const account = unprivilegedAccount();
 
-  it.skipIf(!canRunTypeScriptAs(account, process.cwd())).each([
-    ['the service', ['src/main.ts']],
-    ['the import', ['src/seed/import-cli.ts', FIXTURE]],
-  ])('makes %s refuse with a line naming the file', async (_case, args) => {
-    const folder = sharedFolder();
-    try {
-      const database = join(folder, 'catalogue.sqlite');
-      await migratedDatabase(database);
-      chmodSync(database, 0o444);
+  // The import's refusals are below, with its others.
+  it.skipIf(!canRunTypeScriptAs(account, process.cwd())).each([['the service', ['src/main.ts']]])(
+    'makes %s refuse with a line naming the file',
+    async (_case, args) => {
+      const folder = sharedFolder();
+      try {
+        const database = join(folder, 'catalogue.sqlite');
+        await migratedDatabase(database);
+        chmodSync(database, 0o444);
 
-      const run = await promisify(execFile)(process.execPath, ['--import', 'tsx', ...args], {
-        env: {
-          ...process.env,
-          DATABASE_URL: database,
-          MEDIA_DIR: join(folder, 'media'),
-          SEED_FILE: FIXTURE,
-          PORT: '0',
-          HOST: '127.0.0.1',
-        },
-        ...account,
-      }).catch((error: { code: number; stdout: string; stderr: string }) => error);
+        const run = await promisify(execFile)(process.execPath, ['--import', 'tsx', ...args], {
+          env: {
+            ...process.env,
+            DATABASE_URL: database,
+            MEDIA_DIR: join(folder, 'media'),
+            SEED_FILE: FIXTURE,
+            PORT: '0',
+            HOST: '127.0.0.1',
+          },
+          ...account,
+        }).catch((error: { code: number; stdout: string; stderr: string }) => error);
 
-      expect(run).toMatchObject({ code: 1 });
-      expect(run.stdout + run.stderr).toContain(
-        `The database file ${database} cannot be read and written (EACCES)`,
-      );
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
-  });
+        expect(run).toMatchObject({ code: 1 });
+        expect(run.stdout + run.stderr).toContain(
+          `The database file ${database} cannot be read and written (EACCES)`,
+        );
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 onSqlite('a database file deleted under a running service', () => {
@@ -82,10 +88,31 @@ onSqlite('a database file deleted under a running service', () => {
 
       expect(databaseFileReplaced(db)).toBe(true);
       expect(() => openDatabase(path)).toThrow(
-        `The database file ${path} is missing but its journal ${path}-wal is still there`,
+        `The database file ${path} was deleted while process ${process.pid} still has it open`,
       );
     } finally {
       await db.destroy();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('takes a new database once no process holds the deleted one, its journals gone', async () => {
+    const folder = sharedFolder();
+    const path = join(folder, 'catalogue.sqlite');
+    const db = openDatabase(path);
+    await migrateToLatest(db);
+    await importCatalogue(db, [readFileSync(FIXTURE)], { mediaDir: join(folder, 'media') });
+    rmSync(path);
+    await db.destroy();
+    // SQLite leaves the journals of a database that moved away from its path.
+    const left = readdirSync(folder).filter((name) => name.includes('-'));
+    expect(left.sort()).toEqual(['catalogue.sqlite-shm', 'catalogue.sqlite-wal']);
+    const fresh = openDatabase(path);
+    try {
+      await migrateToLatest(fresh);
+      expect(await fresh.selectFrom('place').select('id').execute()).toEqual([]);
+    } finally {
+      await fresh.destroy();
       rmSync(folder, { recursive: true, force: true });
     }
   });
@@ -106,6 +133,155 @@ onSqlite('a database file deleted under a running service', () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
+});
+
+/** Runs the import command on the fixture catalogue, as `account` when given. */
+async function runImport(env: Record<string, string>, account?: { uid: number; gid: number }) {
+  const run = promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'src/seed/import-cli.ts', FIXTURE],
+    { env: { ...process.env, ...env }, ...account },
+  );
+  return run.then(
+    ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+    ({ code, stdout, stderr }: { code: number; stdout: string; stderr: string }) => ({
+      code,
+      stdout,
+      stderr,
+    }),
+  );
+}
+
+onSqlite('a refusal of the import command', () => {
+  // Root writes whatever it likes; the permissions bite for anyone else.
+  const account = unprivilegedAccount();
+  const asAccount = canRunTypeScriptAs(account, process.cwd());
+
+  interface Refusal {
+    case: string;
+    /** Whether the file permissions must bite. */
+    permissions?: boolean;
+    /** Prepares the database file; answers the settings of the run and what undoes it. */
+    setUp(database: string): Promise<{ env?: Record<string, string>; undo?: () => Promise<void> }>;
+    says: (database: string) => string;
+  }
+
+  const refusals: Refusal[] = [
+    {
+      case: 'a setting against its rule',
+      setUp: async () => ({ env: { WORKERS: 'abc' } }),
+      says: () => 'WORKERS must be a whole number of 1 or more, not "abc"',
+    },
+    {
+      case: 'a database file it cannot write',
+      permissions: true,
+      setUp: async (database) => {
+        await migratedDatabase(database);
+        chmodSync(database, 0o444);
+        return {};
+      },
+      says: (database) => `The database file ${database} cannot be read and written (EACCES)`,
+    },
+    {
+      case: 'a database folder it cannot write',
+      permissions: true,
+      setUp: async (database) => {
+        await migratedDatabase(database);
+        chmodSync(database, 0o666);
+        chmodSync(dirname(database), 0o555);
+        return {};
+      },
+      says: (database) =>
+        `The database folder ${dirname(database)} does not let SQLite create its journal files there (EACCES)`,
+    },
+    {
+      case: 'a deleted database that a process still has open',
+      setUp: async (database) => {
+        const db = openDatabase(database);
+        await migrateToLatest(db);
+        rmSync(database);
+        return { undo: () => db.destroy() };
+      },
+      says: (database) =>
+        `The database file ${database} was deleted while process ${process.pid} still has it ` +
+        'open: stop it, then try again.',
+    },
+  ];
+
+  it.for(refusals)(
+    'is one plain line naming the cause, with exit status 1: $case',
+    async ({ permissions, setUp, says }, context) => {
+      if (permissions && !asAccount) context.skip('no account that file permissions bind');
+      const folder = sharedFolder();
+      const database = join(folder, 'catalogue.sqlite');
+      const { env = {}, undo } = await setUp(database);
+      try {
+        const run = await runImport(
+          { DATABASE_URL: database, MEDIA_DIR: join(folder, 'media'), ...env },
+          permissions ? account : undefined,
+        );
+        expect(run).toEqual({
+          code: 1,
+          stdout: '',
+          stderr: `${FIXTURE} was not imported; nothing changed. ${says(database)}\n`,
+        });
+      } finally {
+        await undo?.();
+        chmodSync(folder, 0o777);
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+onSqlite('an import on a disk that fills up', () => {
+  it.for([
+    ['database', 20, 'the database'],
+    ['media folder', 400, 'the demo pictures'],
+  ] as const)(
+    "says that the %s's disk is full, naming its folder, and changes nothing, pictures included",
+    async ([full, pictures, room], context) => {
+      const disk = smallDisk(full === 'database' ? 2 * 1024 * 1024 : 256 * 1024);
+      if (!disk)
+        return context.skip('mounting a small disk takes root and a system that allows it');
+      const folder = sharedFolder();
+      const path = join(full === 'database' ? disk.folder : folder, 'catalogue.sqlite');
+      const media = full === 'media folder' ? disk.folder : join(folder, 'media');
+      const db = openDatabase(path);
+      const places = () => db.selectFrom('place').select(['key', 'name']).orderBy('id').execute();
+      try {
+        await migrateToLatest(db);
+        const fixture = readFileSync(FIXTURE, 'utf8');
+        await importCatalogue(db, [Buffer.from(fixture)], { mediaDir: media });
+        const before = { places: await places(), files: readdirSync(media, { recursive: true }) };
+        // A catalogue far larger than the room left, naming new demo pictures.
+        const larger = JSON.parse(fixture) as CatalogueFile;
+        larger.places.push(
+          ...Array.from({ length: 20_000 }, (_, i) => ({
+            key: `filler-${i}`,
+            name: `Filler ${i}`,
+            description: `<p>${'A long description. '.repeat(10)}</p>`,
+            position: [0, 0] as [number, number],
+            images: i < pictures ? [`demo/place-filler-${i}.svg`] : [],
+          })),
+        );
+
+        const failure = importCatalogue(db, [Buffer.from(JSON.stringify(larger))], {
+          mediaDir: media,
+        });
+
+        await expect(failure).rejects.toThrow(
+          `The disk is full: ${disk.folder} has no room left for ${room}`,
+        );
+        expect(await places()).toEqual(before.places);
+        expect(readdirSync(media, { recursive: true })).toEqual(before.files);
+      } finally {
+        await db.destroy();
+        disk.remove();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('the media folder', () => {

@@ -1,24 +1,74 @@
+import { setImmediate } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test-server.js';
 
 // Requests an attacker or a broken client would send, generated over every endpoint and
-// parameter. Whatever comes in, the service never fails (no 5xx), and every refusal is JSON
+// parameter of the service's OpenAPI document, so that a new endpoint is swept as soon as it
+// is there. Whatever comes in, the service never fails (no 5xx), and every refusal is JSON
 // that says what is wrong.
 
-const LISTS: Record<string, string[]> = {
-  '/api/activities/category/': ['limit', 'offset', 'featured'],
-  '/api/activities/experience/': ['limit', 'offset', 'category', 'city', 'order_by'],
-  '/api/activities/place/': ['limit', 'offset', 'city', 'order_by'],
-  '/api/location/city/': ['limit', 'offset', 'name'],
-  '/api/search/': ['q', 'limit', 'offset'],
-};
-const RECORDS = [
-  '/api/activities/category/<id>/',
-  '/api/activities/experience/<id>/',
-  '/api/activities/experience/<id>/place/',
-  '/api/activities/place/<id>/',
-];
-const FIXED = ['/api/location/city/near/', '/api/health/', '/api/openapi.json', '/api/docs/'];
+/** The paths the document leaves out: the document itself and its pages. */
+const UNDOCUMENTED = ['/api/openapi.json', '/api/docs/'];
+
+interface ParameterSchema {
+  type?: string;
+  minimum?: number;
+  maximum?: number;
+  maxLength?: number;
+  enum?: string[];
+}
+
+interface Parameter {
+  in: string;
+  name: string;
+  schema: ParameterSchema;
+}
+
+interface Route {
+  /** The path with its parameters in braces, as the document writes it: `/api/x/{id}/`. */
+  path: string;
+  query: Parameter[];
+  /** Whether the route pages with `limit` and `offset`. */
+  paged: boolean;
+}
+
+interface OpenApiDocument {
+  paths: Record<string, Record<string, { parameters?: Parameter[] }>>;
+}
+
+/** Every GET route the document describes, with its query parameters. */
+function routesOf(document: OpenApiDocument): Route[] {
+  return Object.entries(document.paths).flatMap(([path, operations]) => {
+    if (!operations.get) return [];
+    const query = (operations.get.parameters ?? []).filter((parameter) => parameter.in === 'query');
+    const names = query.map(({ name }) => name);
+    return [{ path, query, paged: names.includes('limit') && names.includes('offset') }];
+  });
+}
+
+/** The values at the edges of what a parameter's schema admits, and just past them. */
+function edgesOf({ type, minimum, maximum, maxLength, enum: values }: ParameterSchema): string[] {
+  if (type === 'integer') {
+    return [minimum, maximum].flatMap((edge) =>
+      edge === undefined ? [] : [edge - 1, edge, edge + 1].map(String),
+    );
+  }
+  if (values) return values;
+  return maxLength === undefined ? [] : ['a'.repeat(maxLength), 'a'.repeat(maxLength + 1)];
+}
+
+/** One query with every parameter at the same end of its range: its smallest or its largest. */
+function atEveryEdge(route: Route, end: 'minimum' | 'maximum'): string {
+  return route.query
+    .flatMap(({ name, schema }) => {
+      const edge = schema.type === 'integer' ? schema[end] : undefined;
+      return edge === undefined ? [] : [`${name}=${edge}`];
+    })
+    .join('&');
+}
+
+/** The route's path with every path parameter set to `value`. */
+const filled = (path: string, value: string) => path.replace(/\{\w+\}/g, value);
 
 const digits = (count: number, digit = '9') => digit.repeat(count);
 
@@ -109,8 +159,13 @@ const HEADERS: Record<string, string>[] = [
 ];
 
 let server: TestServer;
+let routes: Route[];
+/** A URL of every route, with a record id where it takes one, and of the undocumented paths. */
+let everyPath: string[];
 beforeAll(async () => {
   server = await startTestServer();
+  routes = routesOf((await server.app.inject('/api/openapi.json')).json());
+  everyPath = [...routes.map(({ path }) => filled(path, '1')), ...UNDOCUMENTED];
 });
 afterAll(() => server.close());
 
@@ -126,7 +181,7 @@ async function problemsOf(cases: Case[]): Promise<string[]> {
   for (const { method = 'GET', url, headers = {} } of cases) {
     // Injected requests settle without I/O; a turn of the loop between them, as on a network,
     // keeps the service from taking the run for a stalled event loop and shedding load.
-    await new Promise((done) => setImmediate(done));
+    await setImmediate();
     const response = await server.app.inject({
       method: method as 'GET',
       url,
@@ -152,13 +207,15 @@ async function problemsOf(cases: Case[]): Promise<string[]> {
 }
 
 describe('hostile requests', () => {
-  it('on every list parameter, with every value and twice over', async () => {
+  it('on every query parameter, with every value and twice over', async () => {
     const cases: Case[] = [];
-    for (const [path, parameters] of Object.entries(LISTS)) {
-      for (const parameter of parameters) {
-        for (const value of VALUES) {
-          cases.push({ url: `${path}?${parameter}=${value}` });
-          cases.push({ url: `${path}?limit=10&offset=0&${parameter}=${value}&${parameter}=1` });
+    for (const { path, query, paged } of routes) {
+      const url = filled(path, '1');
+      for (const { name: parameter, schema } of query) {
+        for (const value of [...VALUES, ...edgesOf(schema)]) {
+          cases.push({ url: `${url}?${parameter}=${value}` });
+          const page = paged ? 'limit=10&offset=0&' : '';
+          cases.push({ url: `${url}?${page}${parameter}=${value}&${parameter}=1` });
         }
       }
     }
@@ -166,9 +223,21 @@ describe('hostile requests', () => {
     expect(await problemsOf(cases)).toEqual([]);
   });
 
+  it('with every whole number at the same end of its declared range at once', async () => {
+    const cases = routes.flatMap((route) =>
+      (['minimum', 'maximum'] as const).map((end) => ({
+        // A search needs its words; every other parameter may be left out.
+        url: `${filled(route.path, '1')}?q=a&${atEveryEdge(route, end)}`,
+      })),
+    );
+    expect(await problemsOf(cases)).toEqual([]);
+  });
+
   it('as record ids in every path', async () => {
-    const cases = RECORDS.flatMap((path) =>
-      VALUES.map((value) => ({ url: path.replace('<id>', value) })),
+    const records = routes.filter(({ path }) => path.includes('{'));
+    expect(records.length).toBeGreaterThan(0);
+    const cases = records.flatMap(({ path }) =>
+      VALUES.map((value) => ({ url: filled(path, value) })),
     );
     expect(await problemsOf(cases)).toEqual([]);
   });
@@ -178,7 +247,7 @@ describe('hostile requests', () => {
   });
 
   it('with every method', async () => {
-    const urls = [...Object.keys(LISTS), ...FIXED, '/api/activities/place/1/', '/media/x.svg', '/'];
+    const urls = [...everyPath, '/media/x.svg', '/'];
     const cases = METHODS.flatMap((method) => urls.map((url) => ({ method, url })));
     expect(await problemsOf([...cases, ...urls.map((url) => ({ method: 'HEAD', url }))])).toEqual(
       [],
@@ -186,7 +255,7 @@ describe('hostile requests', () => {
   });
 
   it('with odd and oversized headers', async () => {
-    const urls = ['/api/activities/place/?limit=10&offset=0', '/api/activities/place/1/', ...FIXED];
+    const urls = ['/api/activities/place/?limit=10&offset=0', ...everyPath];
     const cases = HEADERS.flatMap((headers) => urls.map((url) => ({ url, headers })));
     expect(await problemsOf(cases)).toEqual([]);
   });

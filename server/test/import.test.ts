@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import {
   createWriteStream,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -126,6 +127,32 @@ describe('importing into a database', () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it('refuses invisible format and direction characters in keys and picture paths', async () => {
+    const before = await snapshot();
+    const file = fixture() as unknown as Record<string, Record<string, unknown>[]>;
+    file.countries[0].key = 'co\u200b';
+    file.cities[0].image = 'demo/gvs.exe\u202e.svg';
+    file.places[0].city = 'bogota\u2066';
+    file.places[1].images = ['photos/\u200bmuseum.jpg'];
+    file.experiences[0].categories = ['museums', 'walks\u2060'];
+    file.experiences[1].places = [{ place: '\u200fgold-museum' }];
+
+    const problems = await problemsOf(db, file);
+
+    const invisible = (code: string) => `must not hold an invisible format character (U+${code})`;
+    expect(problems).toEqual([
+      { location: '/countries/0/key', message: invisible('200B') },
+      { location: '/cities/0/image', message: invisible('202E') },
+      { location: '/places/0/city', message: invisible('2066') },
+      { location: '/places/1/images/0', message: invisible('200B') },
+      { location: '/experiences/0/categories/1', message: invisible('2060') },
+      { location: '/experiences/1/places/0/place', message: invisible('200F') },
+      // The country's key is the one given, which the cities' references do not name.
+      { location: '/cities/1/country', message: 'no country has the key "co"' },
+    ]);
+    expect(await snapshot()).toEqual(before);
+  });
+
   it('lists the first hundred problems and counts the rest', async () => {
     const file = fixture();
     file.cities = Array.from({ length: 250 }, (_, i) => ({
@@ -147,6 +174,24 @@ describe('importing into a database', () => {
     });
   });
 
+  it.each([
+    ['a bad reference', (file: CatalogueFile) => (file.experiences[0].places = [{ place: 'x' }])],
+    ['a missing picture', (file: CatalogueFile) => (file.places[1].images = ['photos/none.jpg'])],
+  ])('draws no picture for a file it refuses for %s', async (_case, spoil) => {
+    const media = mkdtempSync(join(tmpdir(), 'velmora-refused-media-'));
+    const file = fixture();
+    file.places[0].images = Array.from({ length: 30 }, (_, i) => `demo/new-${i}.svg`);
+    spoil(file);
+    try {
+      await expect(importData(db, file, { mediaDir: media })).rejects.toThrow(
+        InvalidCatalogueError,
+      );
+      expect(readdirSync(media, { recursive: true })).toEqual([]);
+    } finally {
+      rmSync(media, { recursive: true, force: true });
+    }
+  });
+
   it('fails before anything changes when the demo pictures cannot be written', async () => {
     const before = await snapshot();
     const full = mkdtempSync(join(tmpdir(), 'velmora-full-media-'));
@@ -156,7 +201,7 @@ describe('importing into a database', () => {
     file.cities[0].name = 'Bogotá D.C.';
     try {
       await expect(importData(db, file, { mediaDir: full })).rejects.toThrow(
-        /Drawing the demo pictures failed/,
+        /Drawing the demo pictures into .* failed/,
       );
       expect(await snapshot()).toEqual(before);
     } finally {

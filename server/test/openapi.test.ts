@@ -14,7 +14,8 @@ describe('the OpenAPI document', () => {
     const result = await new Validator().validate(document);
     expect(result.errors ?? []).toEqual([]);
     expect(result.valid).toBe(true);
-    expect(Object.keys(document.paths).sort()).toEqual([
+    const paths = Object.keys(document.paths).filter((path) => !path.startsWith('/api/studio/'));
+    expect(paths.sort()).toEqual([
       '/api/activities/category/',
       '/api/activities/category/{id}/',
       '/api/activities/experience/',
@@ -27,18 +28,70 @@ describe('the OpenAPI document', () => {
       '/api/location/city/near/',
       '/api/search/',
     ]);
-    for (const [path, operations] of Object.entries<Record<string, { responses: object }>>(
-      document.paths,
-    )) {
+    for (const path of paths) {
+      const operations = document.paths[path];
       expect(Object.keys(operations), path).toEqual(['get']);
       expect(Object.keys(operations.get.responses), path).toContain('200');
     }
   });
 
-  it('is browsable at /api/docs/', async () => {
-    const page = await server.app.inject('/api/docs/');
-    expect(page.statusCode).toBe(200);
-    expect(page.headers['content-type']).toContain('text/html');
-    expect(page.body).toContain('swagger-ui');
+  it('declares the security of every studio route: the session, and the CSRF token for changes', async () => {
+    const document = (await server.app.inject('/api/openapi.json')).json();
+    expect(Object.keys(document.components.securitySchemes).sort()).toEqual([
+      'csrfToken',
+      'studioSession',
+    ]);
+    const open = ['post /api/studio/session', 'post /api/studio/session/link'];
+    for (const [path, operations] of Object.entries<Record<string, { security?: object[] }>>(
+      document.paths,
+    )) {
+      if (!path.startsWith('/api/studio/')) continue;
+      for (const [method, operation] of Object.entries(operations)) {
+        const route = `${method} ${path}`;
+        const expected = open.includes(route)
+          ? undefined
+          : method === 'get'
+            ? [{ studioSession: [] }]
+            : [{ studioSession: [], csrfToken: [] }];
+        expect(operation.security, route).toEqual(expected);
+      }
+    }
   });
+
+  it('declares record ids as the positive 32-bit integers that name records', async () => {
+    const document = (await server.app.inject('/api/openapi.json')).json();
+    const ids = Object.entries<{ get?: { parameters?: { in: string; schema: object }[] } }>(
+      document.paths,
+    )
+      .filter(([path]) => !path.startsWith('/api/studio/'))
+      .flatMap(([path, { get }]) =>
+        (get?.parameters ?? [])
+          .filter((parameter) => parameter.in === 'path')
+          .map(({ schema }) => [path, schema]),
+      );
+    expect(ids).toHaveLength(4);
+    for (const [path, schema] of ids) {
+      expect(schema, path as string).toEqual({ type: 'integer', minimum: 1, maximum: 2147483647 });
+    }
+  });
+
+  it.each(['/api/docs/', '/api/docs', '/api/docs/?x=1'])(
+    'is browsable at %s, every script and style of the page there',
+    async (url) => {
+      const page = await server.app.inject(url);
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toContain('text/html');
+      expect(page.body).toContain('swagger-ui');
+      const references = [...page.body.matchAll(/(?:src|href)="([^"]+)"/g)].map(([, at]) => at);
+      expect(references.length).toBeGreaterThan(2);
+      for (const reference of references) {
+        const { pathname } = new URL(reference, `http://velmora.test${url}`);
+        const file = await server.app.inject(pathname);
+        expect([file.statusCode, file.headers['content-type']], pathname).toEqual([
+          200,
+          expect.stringMatching(/^(?:application\/javascript|text\/css|image\/png)/),
+        ]);
+      }
+    },
+  );
 });

@@ -1,8 +1,9 @@
 import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort } from './support/free-port.js';
-import { startService, waitFor, type ServiceProcess } from './support/service-process.js';
+import { startService, type ServiceProcess } from './support/service-process.js';
 import { createTestDatabase, type TestDatabase } from './support/test-database.js';
+import { waitFor } from './support/wait-for.js';
 
 describe('the service process', () => {
   let running: ServiceProcess | undefined;

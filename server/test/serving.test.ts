@@ -1,11 +1,14 @@
-import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
 import { rawRequest } from './support/raw-http.js';
-import { testBackend } from './support/test-database.js';
-import { startTestServer, type TestServer } from './test-server.js';
+import { createTestDatabase, testBackend } from './support/test-database.js';
+import { FIXTURE, startTestServer, type TestServer } from './test-server.js';
 
 const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
 let server: TestServer;
@@ -51,6 +54,21 @@ describe('answers', () => {
       'if-none-match': `W/${tag}, "other"`,
     });
     expect(reordered.statusCode).toBe(304);
+  });
+
+  it('take If-None-Match: * as a match for a record that exists, and only for one', async () => {
+    const any = { 'if-none-match': '*' };
+    // Once before its answer is cached and once after.
+    for (const round of [1, 2]) {
+      const found = await inject('/api/activities/place/1/', any);
+      expect(found.statusCode, `round ${round}`).toBe(304);
+      expect(found.headers.etag).toBe((await inject('/api/activities/place/1/')).headers.etag);
+    }
+    for (const url of ['/api/activities/place/99/', '/api/activities/experience/99/place/']) {
+      const missing = await inject(url, any);
+      expect(missing.statusCode, url).toBe(404);
+      expect(missing.headers.etag, url).toBeUndefined();
+    }
   });
 
   it('keep errors and health out of shared caches', async () => {
@@ -239,15 +257,22 @@ describe('pictures', () => {
 });
 
 describe('the app', () => {
-  it.each(['/', '/explore', '/experiences/4/', '/places/1/?x=1'])(
-    'answers index.html for %s',
-    async (url) => {
-      const response = await inject(url);
-      expect(response.statusCode).toBe(200);
-      expect(response.body).toContain('<title>Velmora</title>');
-      expect(response.headers['cache-control']).toBe('no-cache');
-    },
-  );
+  it.each([
+    '/',
+    '/explore',
+    '/home/',
+    '/categories',
+    '/search',
+    '/experiences?category=2',
+    '/experiences/4/',
+    '/experiences/4',
+    '/places/1/?x=1',
+  ])('answers index.html for the screen at %s', async (url) => {
+    const response = await inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<title>Velmora</title>');
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
 
   it('serves its files, caching content-hashed bundles for good', async () => {
     const bundle = await inject('/main-AB12CD34.js');
@@ -258,11 +283,29 @@ describe('the app', () => {
     expect(dictionary.headers['cache-control']).toBe('no-cache');
   });
 
-  it('leaves unknown API and media paths to 404', async () => {
-    for (const url of ['/api/unknown/', '/api', '/media/nothing.png']) {
+  it("answers any other path, in any case, with the service's JSON 404", async () => {
+    for (const url of [
+      '/api/unknown/',
+      '/api',
+      '/API/activities/category/',
+      '/Api/docs/',
+      '/api/docs/static/nope.js',
+      '/media/nothing.png',
+      '/MEDIA/demo/city-bogota.svg',
+      '/assets/nope.js',
+      '/assets/i18n/fr.json',
+      '/main-ZZ12CD34.js',
+      '/index.htm',
+      '/Explore',
+      '/experiences/4/place/',
+      '/nowhere',
+    ]) {
       const response = await inject(url);
-      expect(response.statusCode).toBe(404);
-      expect(response.json()).toMatchObject({ statusCode: 404 });
+      expect([response.statusCode, response.headers['content-type']], url).toEqual([
+        404,
+        expect.stringContaining('application/json'),
+      ]);
+      expect(response.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
     }
   });
 });
@@ -291,6 +334,31 @@ describe('without a built app', () => {
       expect((await apiOnly.get('/api/location/city/near/')).status).toBe(200);
     } finally {
       await apiOnly.close();
+    }
+  });
+});
+
+describe('building the service', () => {
+  it('migrates and seeds nothing: a database not prepared first is refused and left as it was', async () => {
+    const database = await createTestDatabase();
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-unprepared-'));
+    const db = openDatabase(database.url);
+    try {
+      const config = {
+        ...loadConfig({}),
+        databaseUrl: database.url,
+        seedFile: FIXTURE,
+        mediaDir: join(folder, 'media'),
+        appDir: join(folder, 'no-app'),
+        logLevel: 'silent',
+      };
+      await expect(buildServer(config)).rejects.toThrow();
+      expect(await db.introspection.getTables()).toEqual([]);
+      expect(existsSync(config.mediaDir)).toBe(false);
+    } finally {
+      await db.destroy();
+      await database.dispose();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

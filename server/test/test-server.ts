@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { buildServer } from '../src/app.js';
+import { buildServer, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
+import { prepareDatabase } from '../src/db/prepare-database.js';
 import { AnswerSchemas } from './support/answer-schemas.js';
 import { createTestDatabase } from './support/test-database.js';
 
@@ -22,7 +23,10 @@ export interface TestServer {
 }
 
 /** A service on a fresh database seeded from the small fixture catalogue. */
-export async function startTestServer(settings: Partial<Config> = {}): Promise<TestServer> {
+export async function startTestServer(
+  settings: Partial<Config> = {},
+  options: Pick<BuildOptions, 'studio'> = {},
+): Promise<TestServer> {
   const database = await createTestDatabase();
   const folder = mkdtempSync(join(tmpdir(), 'velmora-server-'));
   const config: Config = {
@@ -36,7 +40,8 @@ export async function startTestServer(settings: Partial<Config> = {}): Promise<T
     maxEventLoopDelayMs: 0,
     ...settings,
   };
-  const app = await buildServer(config);
+  await prepareDatabase(config);
+  const app = await buildServer(config, options);
   const schemas = new AnswerSchemas((await app.inject('/api/openapi.json')).json());
   return {
     app,

@@ -12,6 +12,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { answerCacheInterceptor } from './catalogue/answer-cache.interceptor';
+import { provideCataloguePreview } from './catalogue/catalogue-preview';
+import { previewInterceptor } from './catalogue/preview.interceptor';
 import { CATALOGUE_LANGUAGE } from './catalogue/catalogue-language.token';
 import { CITY_FILTER } from './catalogue/city-filter.token';
 import { DictionaryLoader } from './language/dictionary.loader';
@@ -30,7 +32,9 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(withInterceptors([answerCacheInterceptor])),
+    // A preview tab asks the studio for the draft; the answers it gets are never kept.
+    provideHttpClient(withInterceptors([previewInterceptor, answerCacheInterceptor])),
+    provideCataloguePreview(),
     // While a city is selected, experience and place lists keep to it.
     {
       provide: CITY_FILTER,

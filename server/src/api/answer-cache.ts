@@ -55,9 +55,12 @@ export function entityTag(version: CatalogueVersion, key: string): string {
   return `"${version.version}-${digest.slice(0, 20)}"`;
 }
 
-/** Whether an `If-None-Match` header names `tag` (weakly, as RFC 9110 has it for GET). */
-export function matchesTag(header: string | undefined, tag: string): boolean {
+/**
+ * Whether an `If-None-Match` header names `tag` (weakly, as RFC 9110 has it for GET). `*`
+ * matches any current answer, so only when the answer is known to `exist`.
+ */
+export function matchesTag(header: string | undefined, tag: string, exists: boolean): boolean {
   if (!header) return false;
-  if (header.trim() === '*') return true;
+  if (header.trim() === '*') return exists;
   return header.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === tag);
 }

@@ -56,15 +56,13 @@ export class CatalogueAnswers {
     const known = this.watch.current;
     const ifNoneMatch = request.headers['if-none-match'];
     const cached = this.cache.get(known, key);
+    // The tag names the answer before it is built, so a revalidation needs no query. A tag is
+    // only ever sent with an answer, but "*" names any answer: only one known to exist matches.
     const tag = cached?.tag ?? entityTag(known, key);
-    // The tag names the answer before it is built, so a revalidation needs no query.
-    if (matchesTag(ifNoneMatch, tag)) {
-      reply.headers(CACHING).header('etag', tag).code(304).send();
-      return;
-    }
+    if (matchesTag(ifNoneMatch, tag, cached !== undefined)) return notModified(reply, tag);
     if (cached) return this.sendAnswer(request, reply, known, key, cached);
 
-    const pictures = new AnswerPictures(base, this.config.pictureVariants);
+    const pictures = AnswerPictures.of(this.config, base);
     const { version, value } = await this.reads.run(() =>
       this.reader.read(async (repository) => {
         const value = await work(repository, pictures);
@@ -77,6 +75,8 @@ export class CatalogueAnswers {
     // Serialised by the route's response schema, as Fastify would on its own.
     const answer = answerOf(reply.serialize(value) as string, entityTag(version, key), language);
     this.cache.set(version, key, answer);
+    // The answer exists, and may belong to a newer catalogue than the one asked about.
+    if (matchesTag(ifNoneMatch, answer.tag, true)) return notModified(reply, answer.tag);
     return this.sendAnswer(request, reply, version, key, answer);
   }
 
@@ -111,6 +111,10 @@ export class CatalogueAnswers {
   }
 }
 
+function notModified(reply: FastifyReply, tag: string): void {
+  reply.headers(CACHING).header('etag', tag).code(304).send();
+}
+
 /** An answer with the headers it is sent with, worked out once for as long as it is cached. */
 function answerOf(body: string, tag: string, language: Language): CachedAnswer {
   const headers = {
@@ -138,7 +142,8 @@ function requestKey(
   const values = Object.keys(schema?.properties ?? {})
     .filter((name) => !(name in languageParameter))
     .map((name) => query[name] ?? '');
-  const params = Object.values(request.params as Record<string, string>);
+  // In their text form, as the path gives them.
+  const params = Object.values(request.params as Record<string, unknown>).map(String);
   const key = [base, route.url, ...params, ...values, variant];
   return JSON.stringify(language === DEFAULT_LANGUAGE ? key : [...key, language]);
 }

@@ -18,35 +18,29 @@ import {
 } from '../catalogue/records.js';
 import type { Config } from '../config.js';
 import type { CatalogueAnswers } from './catalogue-answers.js';
-import { ApiError, badParameter, ErrorSchema } from '../http/error-body.js';
+import { ApiError, ErrorSchema } from '../http/error-body.js';
 import { queryWords } from '../text/search-words.js';
 import {
   featuredOrder,
-  idParams,
   language,
   pageOf,
   paging,
-  parseId,
   queryOf,
   recordId,
+  recordIdCheck,
+  recordNotFound,
+  recordPath,
+  text,
 } from './query.js';
-
-const notFound = (kind: string, id: string) => new ApiError(404, `No ${kind} has the id "${id}"`);
 
 /** The longest search text taken, far beyond anything a traveller types. */
 const LONGEST_SEARCH = 200;
 
-/** Reads the path's id, or answers 404 for one that cannot name a record. */
-function idOf(kind: string, text: string): number {
-  const id = parseId(text);
-  if (id === undefined) throw notFound(kind, text);
-  return id;
-}
-
 const listErrors = { 400: ErrorSchema, 503: ErrorSchema };
 const recordErrors = { 400: ErrorSchema, 404: ErrorSchema, 503: ErrorSchema };
 
-export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
+/** The catalogue's routes, answered from `answers`: the published catalogue, or the studio's draft. */
+export function catalogueRoutes(answers: Pick<CatalogueAnswers, 'send'>, config: Config) {
   return async function routes(plain: FastifyInstance): Promise<void> {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -77,18 +71,19 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
     app.get(
       '/activities/category/:id/',
       {
+        preValidation: recordIdCheck('category'),
         schema: {
           summary: 'One category',
           tags: ['activities'],
-          params: idParams,
+          params: recordPath('category'),
           querystring: queryOf(language),
           response: { 200: CategorySchema, ...recordErrors },
         },
       },
       (request, reply) =>
         answers.send(request, reply, async (repository, url) => {
-          const row = await repository.getCategory(idOf('category', request.params.id));
-          if (!row) throw notFound('category', request.params.id);
+          const row = await repository.getCategory(request.params.id);
+          if (!row) throw recordNotFound('category', request.params.id);
           return categoryRecord(row, url);
         }),
     );
@@ -127,18 +122,19 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
     app.get(
       '/activities/experience/:id/',
       {
+        preValidation: recordIdCheck('experience'),
         schema: {
           summary: 'One experience',
           tags: ['activities'],
-          params: idParams,
+          params: recordPath('experience'),
           querystring: queryOf(language),
           response: { 200: ExperienceSchema, ...recordErrors },
         },
       },
       (request, reply) =>
         answers.send(request, reply, async (repository, url) => {
-          const row = await repository.getExperience(idOf('experience', request.params.id));
-          if (!row) throw notFound('experience', request.params.id);
+          const row = await repository.getExperience(request.params.id);
+          if (!row) throw recordNotFound('experience', request.params.id);
           return experienceRecord(row, url);
         }),
     );
@@ -146,18 +142,19 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
     app.get(
       '/activities/experience/:id/place/',
       {
+        preValidation: recordIdCheck('experience'),
         schema: {
           summary: "An experience's places, in catalogue order, as a plain list",
           tags: ['activities'],
-          params: idParams,
+          params: recordPath('experience'),
           querystring: queryOf(language),
           response: { 200: Type.Array(PlaceLinkSchema), ...recordErrors },
         },
       },
       (request, reply) =>
         answers.send(request, reply, async (repository, url) => {
-          const links = await repository.experiencePlaces(idOf('experience', request.params.id));
-          if (!links) throw notFound('experience', request.params.id);
+          const links = await repository.experiencePlaces(request.params.id);
+          if (!links) throw recordNotFound('experience', request.params.id);
           return links.map((link) => placeLinkRecord(link, url));
         }),
     );
@@ -191,18 +188,19 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
     app.get(
       '/activities/place/:id/',
       {
+        preValidation: recordIdCheck('place'),
         schema: {
           summary: 'One place',
           tags: ['activities'],
-          params: idParams,
+          params: recordPath('place'),
           querystring: queryOf(language),
           response: { 200: PlaceSchema, ...recordErrors },
         },
       },
       (request, reply) =>
         answers.send(request, reply, async (repository, url) => {
-          const row = await repository.getPlace(idOf('place', request.params.id));
-          if (!row) throw notFound('place', request.params.id);
+          const row = await repository.getPlace(request.params.id);
+          if (!row) throw recordNotFound('place', request.params.id);
           return placeRecord(row, url);
         }),
     );
@@ -216,7 +214,7 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
           querystring: queryOf({
             ...paging,
             name: Type.Optional(
-              Type.String({
+              text('noNul', {
                 maxLength: 100,
                 description:
                   'Part of the name, ignoring case and accents; in another language, of its name there too',
@@ -244,7 +242,7 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
             'start of a word. Records whose names hold every word come first, then by relevance.',
           tags: ['search'],
           querystring: queryOf({
-            q: Type.String({
+            q: text('notBlank', {
               minLength: 1,
               maxLength: LONGEST_SEARCH,
               description: "The words to look for, in any of the catalogue's languages",
@@ -255,18 +253,15 @@ export function catalogueRoutes(answers: CatalogueAnswers, config: Config) {
           response: { 200: resultPage(SearchResultSchema), ...listErrors },
         },
       },
-      (request, reply) => {
-        const { q } = request.query;
-        if (!q.trim()) throw badParameter('q', 'must not be empty');
-        return answers.send(request, reply, async (repository, url) => {
-          const words = queryWords(q);
+      (request, reply) =>
+        answers.send(request, reply, async (repository, url) => {
+          const words = queryWords(request.query.q);
           const page = await repository.search(words, pageOf(request.query));
           return {
             count: page.count,
             results: page.rows.map((hit) => searchResultRecord(hit, url)),
           };
-        });
-      },
+        }),
     );
 
     app.get(

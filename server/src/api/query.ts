@@ -1,7 +1,9 @@
-import { Type, type TProperties } from 'typebox';
+import type { preValidationHookHandler } from 'fastify';
+import { Type, type TProperties, type TStringOptions } from 'typebox';
 import type { Page } from '../catalogue/catalogue.repository.js';
-import { badParameter, type ApiError } from '../http/error-body.js';
+import { ApiError, badParameter } from '../http/error-body.js';
 import { DEFAULT_LANGUAGE, LANGUAGES, type Language } from '../text/languages.js';
+import { readWholeNumber } from '../text/whole-number.js';
 
 /** Largest value an id, offset or filter may take: the range of a 32-bit database integer. */
 const MAX_INT = 2147483647;
@@ -49,13 +51,48 @@ export function queryOf<T extends TProperties>(properties: T) {
   return Type.Object(properties, { additionalProperties: false });
 }
 
-export const idParams = Type.Object({ id: Type.String({ description: 'The record id' }) });
+/**
+ * Rules on text parameters that their schemas state as patterns, so that the OpenAPI document
+ * declares them, each with the words its refusal gives. No text may hold a NUL, which
+ * PostgreSQL refuses in any text.
+ */
+const TEXT_RULES = {
+  noNul: { pattern: '^[^\\u0000]*$', rule: 'must not contain NUL characters' },
+  /** Something other than white space (as `String.trim` takes it), and no NUL. */
+  notBlank: { pattern: '^[^\\u0000]*[^\\s\\u0000][^\\u0000]*$', rule: 'must not be empty' },
+};
 
-/** Whole numbers as the protocol writes them: decimal digits, a minus sign at most. */
-const DECIMAL = /^-?[0-9]+$/;
+/** A text parameter's schema with one of the text rules. */
+export function text(rule: keyof typeof TEXT_RULES, options: TStringOptions) {
+  return Type.String({ ...options, pattern: TEXT_RULES[rule].pattern });
+}
 
-/** More significant digits than a double holds exactly; such a value is out of every range. */
-const MAX_DIGITS = 15;
+/** The words of the refusal of a text that does not match `pattern`, a text rule's pattern. */
+export function textRuleOf(pattern: string): string | undefined {
+  return Object.values(TEXT_RULES).find((rule) => rule.pattern === pattern)?.rule;
+}
+
+/** The path of a record's route: its id, a positive 32-bit integer. */
+export function recordPath(kind: string) {
+  return Type.Object({
+    id: Type.Integer({ minimum: 1, maximum: MAX_INT, description: `The ${kind}'s id` }),
+  });
+}
+
+export const recordNotFound = (kind: string, id: string | number) =>
+  new ApiError(404, `No ${kind} has the id "${id}"`);
+
+/**
+ * Answers 404 for a path id that cannot name a record, before the schema coerces it (as
+ * `Number()` does, so "0x10" or " 1" would pass): such a path names no record, like any other
+ * unknown id. Runs as a preValidation hook.
+ */
+export function recordIdCheck(kind: string): preValidationHookHandler {
+  return (request, _reply, done) => {
+    const { id } = request.params as { id: string };
+    done(parseId(id) === undefined ? recordNotFound(kind, id) : undefined);
+  };
+}
 
 interface IntegerRule {
   type?: unknown;
@@ -84,8 +121,9 @@ export function queryCheck(querystring: unknown): QueryCheck | undefined {
       if (typeof value !== 'string') continue;
       if (value.includes('\0')) return badParameter(name, 'must not contain NUL characters');
       if (rule.type !== 'integer') continue;
-      if (!DECIMAL.test(value)) return badParameter(name, 'must be integer');
-      if (value.replace(/^-?0*/, '').length > MAX_DIGITS) {
+      const reading = readWholeNumber(value);
+      if (reading === 'not decimal') return badParameter(name, 'must be integer');
+      if (reading === 'too long') {
         return value.startsWith('-')
           ? badParameter(name, `must be >= ${rule.minimum}`)
           : badParameter(name, `must be <= ${rule.maximum}`);
@@ -95,11 +133,8 @@ export function queryCheck(querystring: unknown): QueryCheck | undefined {
   };
 }
 
-/**
- * Reads a record id from a path. Ids are opaque to clients, so text that cannot be an id
- * names no record and answers 404 like any other unknown id.
- */
-export function parseId(text: string): number | undefined {
+/** Reads a record id from a path: plain decimal, within the range of ids. */
+function parseId(text: string): number | undefined {
   if (!/^[1-9][0-9]{0,9}$/.test(text)) return undefined;
   const id = Number(text);
   return id <= MAX_INT ? id : undefined;

@@ -1,3 +1,4 @@
+import type { Config } from '../config.js';
 import { isMediaPath, isRasterPicture } from '../media/media-path.js';
 import {
   variantPath,
@@ -38,8 +39,9 @@ export type DescriptionReader = (
 /**
  * The pictures of one answer: each picture's URL as its record is built, and the variants of
  * its raster pictures once the records are all there, read for the whole answer at once in
- * its snapshot. Only media paths of raster pictures are looked up, so an answer with none
- * (SVG drawings, web addresses) costs no query and comes out as it always has.
+ * its snapshot. Only raster pictures of the media folder or of the studio's object store are
+ * looked up, so an answer with none (SVG drawings, other web addresses) costs no query and comes
+ * out as it always has.
  */
 export class AnswerPictures {
   private readonly waiting = new Map<string, [Record<string, unknown>, PictureMembers][]>();
@@ -48,7 +50,17 @@ export class AnswerPictures {
     private readonly base: string,
     /** Whether answers carry variants at all. */
     private readonly withVariants = true,
+    /**
+     * The public address of the object store that keeps the studio's uploads, if one does: its
+     * pictures have their variants beside them there.
+     */
+    private readonly objectStore?: string,
   ) {}
+
+  /** The pictures of one answer under `base`, as the settings have them. */
+  static of(config: Pick<Config, 'pictureVariants' | 's3'>, base: string): AnswerPictures {
+    return new AnswerPictures(base, config.pictureVariants, config.s3?.publicUrl);
+  }
 
   /** The absolute URL of a stored image value: web addresses as they are, media paths under `<base>/media/`. */
   url(image: string): string {
@@ -57,7 +69,8 @@ export class AnswerPictures {
 
   /** Gives `record` the variants and placeholder of `image`, under `members`, if it has any. */
   describe(image: string, record: object, members: PictureMembers): void {
-    if (!this.withVariants || !isMediaPath(image) || !isRasterPicture(image)) return;
+    if (!this.withVariants || !isRasterPicture(image)) return;
+    if (!isMediaPath(image) && !this.inObjectStore(image)) return;
     const targets = this.waiting.get(image);
     const target: [Record<string, unknown>, PictureMembers] = [
       record as Record<string, unknown>,
@@ -74,7 +87,7 @@ export class AnswerPictures {
       for (const row of await read(paths.slice(start, start + PATHS_PER_QUERY))) {
         const description = JSON.parse(row.description) as PictureDescription | null;
         if (!description) continue;
-        const variants = this.variantsOf(description);
+        const variants = this.variantsOf(description, !isMediaPath(row.path));
         for (const [record, members] of this.waiting.get(row.path) ?? []) {
           record[members.variants] = variants;
           record[members.placeholder] = description.placeholder;
@@ -84,15 +97,22 @@ export class AnswerPictures {
     this.waiting.clear();
   }
 
-  private variantsOf({ key, formats, sizes }: PictureDescription): VariantRecord[] {
+  /** The variants of a picture, in the object store beside it or in the media folder. */
+  private variantsOf(
+    { key, formats, sizes }: PictureDescription,
+    inObjectStore: boolean,
+  ): VariantRecord[] {
     return sizes.flatMap(([width, height]) =>
-      formats.map((format) => ({
-        width,
-        height,
-        format,
-        url: this.mediaUrl(variantPath(key, width, format)),
-      })),
+      formats.map((format) => {
+        const path = variantPath(key, width, format);
+        const url = inObjectStore ? `${this.objectStore}/${path}` : this.mediaUrl(path);
+        return { width, height, format, url };
+      }),
     );
+  }
+
+  private inObjectStore(image: string): boolean {
+    return this.objectStore !== undefined && image.startsWith(`${this.objectStore}/`);
   }
 
   private mediaUrl(path: string): string {

@@ -77,6 +77,9 @@ export interface CountStore {
 
 const NO_COUNT_STORE: CountStore = { get: () => undefined, set: () => undefined };
 
+/** The largest value of a 32-bit integer column such as a list position. */
+const LARGEST_POSITION = 2147483647;
+
 /** The shortest search text a trigram index can look up; shorter ones scan the names. */
 const TRIGRAM = 3;
 
@@ -90,7 +93,7 @@ export class CatalogueRepository {
   readonly #postgres: boolean;
 
   constructor(
-    private readonly db: CatalogueDb,
+    protected readonly db: CatalogueDb,
     private readonly counts: CountStore = NO_COUNT_STORE,
     private readonly texts = new TranslatedTexts(),
   ) {
@@ -322,7 +325,7 @@ export class CatalogueRepository {
     return Number((await query.execute(this.db)).rows[0].count);
   }
 
-  private async experiencesById(ids: number[]): Promise<ExperienceRow[]> {
+  protected async experiencesById(ids: number[]): Promise<ExperienceRow[]> {
     if (ids.length === 0) return [];
     const rows = await this.experienceColumns(
       this.db.selectFrom('experience').where('experience.id', 'in', ids),
@@ -330,7 +333,7 @@ export class CatalogueRepository {
     return inOrder(await this.experienceRecords(rows), ids);
   }
 
-  private async placesById(ids: number[]): Promise<PlaceRow[]> {
+  protected async placesById(ids: number[]): Promise<PlaceRow[]> {
     if (ids.length === 0) return [];
     const rows = await this.db
       .selectFrom('place')
@@ -340,7 +343,7 @@ export class CatalogueRepository {
     return inOrder(await this.placeRecords(rows), ids);
   }
 
-  private async citiesById(ids: number[]): Promise<CityRow[]> {
+  protected async citiesById(ids: number[]): Promise<CityRow[]> {
     if (ids.length === 0) return [];
     const rows = await this.cityColumns(
       this.db.selectFrom('city').where('city.id', 'in', ids),
@@ -357,14 +360,18 @@ export class CatalogueRepository {
     return rows.map((row) => row.id);
   }
 
-  /** A page of an unfiltered list: a range of its kept positions. */
+  /**
+   * A page of an unfiltered list: a range of its kept positions. Positions are 32-bit integers,
+   * and PostgreSQL refuses a bound past their range, so the last one is held within it.
+   */
   private async orderedPage(list: OrderedList, page: Page): Promise<number[]> {
+    const last = Math.min(page.offset + page.limit - 1, LARGEST_POSITION);
     const rows = await this.db
       .selectFrom('list_order')
       .select('id')
       .where('list', '=', list)
       .where('position', '>=', page.offset)
-      .where('position', '<', page.offset + page.limit)
+      .where('position', '<=', last)
       .orderBy('position')
       .execute();
     return rows.map((row) => row.id);
@@ -612,7 +619,7 @@ function inFeaturedOrder<DB, TB extends keyof DB, O>(
  * An FTS5 query for every word, the last one as a prefix. Each word is a quoted string (quotes
  * doubled), so that no word reads as query syntax: "AND", "NEAR(" or "*" are words like any.
  */
-function ftsQuery(words: string[]): string {
+export function ftsQuery(words: string[]): string {
   return words.map((word) => `"${word.replace(/"/g, '""')}"`).join(' ') + '*';
 }
 
@@ -620,7 +627,7 @@ function ftsQuery(words: string[]): string {
  * A PostgreSQL text-search query for every word, the last one as a prefix. Each word is a
  * quoted lexeme (quotes and backslashes escaped), so that none reads as an operator.
  */
-function tsQuery(words: string[]): string {
+export function tsQuery(words: string[]): string {
   return words.map((word) => `'${word.replace(/['\\]/g, '\\$&')}'`).join(' & ') + ':*';
 }
 

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Kysely, PostgresAdapter, SqliteDialect, sql, type Transaction } from 'kysely';
@@ -5,7 +6,7 @@ import { Migrator } from 'kysely/migration';
 import { migrations } from './migrations/index.js';
 import { isPostgresUrl, postgresDialect, type PostgresOptions } from './postgres-dialect.js';
 import type { Database } from './schema.js';
-import { SqliteFile, sqliteFiles } from './sqlite-file.js';
+import { SqliteFile, sqliteFiles, sqliteTemporaryFolder } from './sqlite-file.js';
 
 export type CatalogueDb = Kysely<Database>;
 
@@ -27,7 +28,9 @@ export function openDatabase(url: string, options: Partial<DatabaseOptions> = {}
     });
   }
   const file = new SqliteFile(sqlitePath(url));
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: file, onCreateConnection: options.onCreateConnection }),
+  });
   sqliteFilesOf.set(db, file);
   return db;
 }
@@ -53,6 +56,33 @@ export function databaseFiles(url: string): string[] {
 export function databaseFileReplaced(db: CatalogueDb): boolean {
   return sqliteFilesOf.get(db)?.replaced() ?? false;
 }
+
+/**
+ * For an error that says the database's disk is full, an error that says so in plain words and
+ * names where: for SQLite the database's folder, and the folder of its temporary files when that
+ * is on another disk; for PostgreSQL, the server's own words. Undefined for any other error.
+ */
+export function diskFullError(db: CatalogueDb, error: unknown): Error | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === POSTGRES_DISK_FULL) {
+    return new Error(`The database server's disk is full: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+  const file = sqliteFilesOf.get(db);
+  if (code !== 'SQLITE_FULL' || !file) return undefined;
+  const temporary = sqliteTemporaryFolder();
+  const elsewhere = statSync(temporary).dev !== statSync(file.folder).dev;
+  return new Error(
+    `The disk is full: ${file.folder} has no room left for the database` +
+      (elsewhere ? `, or ${temporary} for its temporary tables` : '') +
+      '. Free some space there, then try again.',
+    { cause: error },
+  );
+}
+
+/** PostgreSQL's code for a disk that is full. */
+const POSTGRES_DISK_FULL = '53100';
 
 export async function migrateToLatest(db: CatalogueDb): Promise<void> {
   const migrator = new Migrator({

@@ -1,4 +1,4 @@
-import { PostgresDialect } from 'kysely';
+import { PostgresDialect, type DatabaseConnection } from 'kysely';
 import pg from 'pg';
 
 export interface PostgresOptions {
@@ -6,6 +6,8 @@ export interface PostgresOptions {
   poolSize: number;
   /** Told about connections that broke while nobody was using them. */
   onConnectionError: (error: Error) => void;
+  /** Prepares each new connection before its first use. */
+  onCreateConnection?: (connection: DatabaseConnection) => Promise<void>;
 }
 
 const INT8_OID = 20;
@@ -46,5 +48,5 @@ export function postgresDialect(url: string, options: PostgresOptions): Postgres
       if (message.severity === 'FATAL' || message.severity === 'PANIC') void client.end();
     });
   });
-  return new PostgresDialect({ pool });
+  return new PostgresDialect({ pool, onCreateConnection: options.onCreateConnection });
 }

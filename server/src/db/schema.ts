@@ -61,7 +61,30 @@ export interface Database {
   };
   /** Derived at every import: the words of each record's name and description, folded. */
   search_document: SearchDocumentTable;
+  /** Every catalogue version an import, a publish or a rollback made. */
+  catalogue_history: CatalogueHistoryTable;
+  /** Each kept version as a catalogue file, gzipped, in parts. */
+  catalogue_snapshot: { version: number; part: number; data: Buffer };
 }
+
+export interface CatalogueHistoryTable {
+  version: number;
+  stamp: string;
+  source: VersionSource;
+  account_id: number | null;
+  actor: string;
+  note: string;
+  created_at: string;
+  countries: number;
+  cities: number;
+  categories: number;
+  places: number;
+  experiences: number;
+  rolled_back_to: number | null;
+}
+
+/** What made a catalogue version. */
+export type VersionSource = 'existing' | 'seed' | 'import' | 'publish' | 'rollback';
 
 /** The kinds of record that the search finds. */
 export type SearchKind = 'experience' | 'place' | 'city';

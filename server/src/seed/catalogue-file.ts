@@ -104,6 +104,11 @@ const recordSchemas = {
   }),
 };
 
+/** The schema of one record of a list, as the import checks it. */
+export function recordSchema<K extends Kind>(kind: K): (typeof recordSchemas)[K]['items'] {
+  return recordSchemas[kind].items;
+}
+
 /** The import format: the whole catalogue, with records referring to each other by key. */
 export type CatalogueFile = {
   [K in keyof typeof recordSchemas]: Static<(typeof recordSchemas)[K]>;
@@ -141,10 +146,50 @@ export function recordProblems(kind: Kind, index: number, record: unknown): Cata
         : { location, message: `unknown member "${member}"` };
     });
   }
-  return imagesOf(kind, index, record).flatMap(([value, location]) => {
+  const problems: CatalogueProblem[] = [];
+  for (const [value, location] of keysOf(kind, index, record)) {
+    const message = formatCharacterProblem(value);
+    if (message) problems.push({ location, message });
+  }
+  for (const [value, location] of imagesOf(kind, index, record)) {
     const message = imageValueProblem(value);
-    return message ? [{ location, message }] : [];
-  });
+    if (message) problems.push({ location, message });
+  }
+  return problems;
+}
+
+/** The keys of a valid record, its own and those it refers to, each with its location. */
+function keysOf<K extends Kind>(
+  kind: K,
+  index: number,
+  record: CatalogueRecord<K>,
+): [value: string, location: string][] {
+  const at = `/${kind}/${index}`;
+  const keys: [string, string][] = [[record.key, `${at}/key`]];
+  if ('country' in record) keys.push([record.country, `${at}/country`]);
+  if ('city' in record && record.city) keys.push([record.city, `${at}/city`]);
+  if ('categories' in record) {
+    record.categories.forEach((key, j) => keys.push([key, `${at}/categories/${j}`]));
+  }
+  if ('places' in record) {
+    (record.places ?? []).forEach((link, j) => keys.push([link.place, `${at}/places/${j}/place`]));
+  }
+  return keys;
+}
+
+/**
+ * Unicode's format characters show nothing themselves: zero-width spaces and joiners, and the
+ * direction marks, embeddings, overrides and isolates that turn the text around them (after
+ * U+202E the rest of a file name shows reversed). A key or a file name holding one is not what
+ * it looks like.
+ */
+const FORMAT_CHARACTER = /\p{Cf}/u;
+
+function formatCharacterProblem(value: string): string | null {
+  const found = FORMAT_CHARACTER.exec(value);
+  if (!found) return null;
+  const code = found[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+  return `must not hold an invisible format character (U+${code})`;
 }
 
 function unknownLanguage(code: string): string {
@@ -174,6 +219,8 @@ function imageValueProblem(value: string): string | null {
   if (/[\u0000-\u001f\u007f]/.test(value)) return 'must not hold control characters';
   if (!isMediaPath(value)) return URL.canParse(value) ? null : 'is not a valid URL';
   if (/^[a-z][a-z0-9+.-]*:/i.test(value)) return 'must be an http(s) URL or a media path';
+  const invisible = formatCharacterProblem(value);
+  if (invisible) return invisible;
   if (value.startsWith('/') || value.includes('\\')) {
     return 'must be a path inside the media directory, without a leading slash or backslashes';
   }

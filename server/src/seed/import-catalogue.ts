@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { CatalogueDb } from '../db/database.js';
+import { diskFullError, type CatalogueDb } from '../db/database.js';
 import { refreshStatistics } from '../db/maintenance.js';
 import { UNRANKED } from '../db/schema.js';
 import { isMediaPath } from '../media/media-path.js';
@@ -14,6 +14,7 @@ import { MediaCheck, type MediaOptions } from './media-check.js';
 import { PictureStep, type PictureProgress } from './picture-step.js';
 import { StagingTables } from './staging-tables.js';
 import { swapCatalogue } from './swap-catalogue.js';
+import type { VersionNote } from './catalogue-history.js';
 
 export interface ImportSummary {
   countries: number;
@@ -53,14 +54,16 @@ export interface ImportProgress {
 export interface ImportOptions extends MediaOptions {
   /** Told as the import moves on: at each phase and at every chunk read. */
   onProgress?: (progress: ImportProgress) => void;
+  /** What the catalogue's history says of the version the import makes. */
+  version?: VersionNote;
 }
 
 /**
  * Replaces the catalogue with the one in `source`, a catalogue file read as a stream. The
  * records are loaded into staging tables as they are read, so memory stays bounded whatever
- * the file's size; then keys, references and media files are checked in SQL, the missing
- * demo pictures drawn and the raster pictures checked, and only a file without problems gets
- * its picture variants made and is swapped in, in one transaction.
+ * the file's size; then keys, references, media files and raster pictures are checked, and
+ * only a file without problems gets its missing demo pictures drawn and its picture variants
+ * made, and is swapped in, in one transaction.
  * Throws InvalidCatalogueError (or CatalogueSyntaxError) otherwise, with nothing changed.
  */
 export async function importCatalogue(
@@ -69,15 +72,20 @@ export async function importCatalogue(
   options: ImportOptions,
 ): Promise<ImportSummary> {
   // Staging tables belong to one connection, so the whole import keeps to one.
-  const summary = await db.connection().execute(async (connection) => {
-    const staging = new StagingTables(connection as Kysely<unknown>);
-    await staging.create();
-    try {
-      return await importThrough(connection, staging, source, options);
-    } finally {
-      await staging.drop();
-    }
-  });
+  const summary = await db
+    .connection()
+    .execute(async (connection) => {
+      const staging = new StagingTables(connection as Kysely<unknown>);
+      await staging.create();
+      try {
+        return await importThrough(connection, staging, source, options);
+      } finally {
+        await staging.drop();
+      }
+    })
+    .catch((error: unknown) => {
+      throw diskFullError(db, error) ?? error;
+    });
   options.onProgress?.({
     phase: 'loading',
     step: 'statistics',
@@ -145,17 +153,33 @@ async function importThrough(
   await duplicateKeyProblems(db as Kysely<unknown>, lists, problems);
   progress('checking', 0, 'references');
   await referenceProblems(db as Kysely<unknown>, lists, problems);
-  progress('drawing pictures');
-  const picturesDrawn = await media.settle(db as Kysely<unknown>);
+  progress('checking', 0, 'media');
+  await media.check(db as Kysely<unknown>);
   await pictures.prepare(db as Kysely<unknown>, pictureProgress('checking', 'pictures'));
   problems.throwIfAny();
 
-  const variantsMade = await pictures.make(
-    db as Kysely<unknown>,
-    pictureProgress('making picture variants'),
-  );
-  await swapCatalogue(db, (step) => progress('loading', 0, step));
-  return { ...counts, picturesDrawn, variantsMade };
+  // Nothing is drawn or written before every check has passed. The pictures drawn go again
+  // with an import that fails after all; the variants made stay, as harmless as they are
+  // reusable: named by their content, no answer names them before a swap records them, and the
+  // next import or upload of the same picture takes them as they are.
+  progress('drawing pictures');
+  const picturesDrawn = await media.draw(db as Kysely<unknown>);
+  try {
+    // The demo photographs just drawn are looked at as the others were.
+    await pictures.prepare(db as Kysely<unknown>, pictureProgress('checking', 'pictures drawn'));
+    problems.throwIfAny();
+    const variantsMade = await pictures.make(
+      db as Kysely<unknown>,
+      pictureProgress('making picture variants'),
+    );
+    await swapCatalogue(db, options.version ?? { source: 'import', actor: 'shell' }, (step) =>
+      progress('loading', 0, step),
+    );
+    return { ...counts, picturesDrawn, variantsMade };
+  } catch (error) {
+    await media.removeDrawn(db as Kysely<unknown>);
+    throw error;
+  }
 }
 
 const flag = (value: boolean | null | undefined) => (value ? 1 : 0);
@@ -175,9 +199,12 @@ function keyOnly(kind: Kind, index: number, key: string): (string | number | nul
   return [index, key, ...Array<null>(StagingTables.width(STAGED[kind]) - 2).fill(null)];
 }
 
+/** Where staged rows go: the staging tables of an import, or the studio's draft. */
+export type StageSink = Pick<StagingTables, 'add'>;
+
 /** Stages a valid record and its list items, in the columns of the staging tables. */
-function stage<K extends Kind>(
-  staging: StagingTables,
+export function stage<K extends Kind>(
+  staging: StageSink,
   kind: K,
   seq: number,
   record: CatalogueRecord<K>,

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { loadConfig } from '../config.js';
-import { databaseFiles, migrateToLatest, openDatabase } from '../db/database.js';
+import { databaseFiles, migrateToLatest, openDatabase, type CatalogueDb } from '../db/database.js';
 import { InvalidCatalogueError } from './catalogue-problems.js';
 import { recordsIn } from './import-catalogue.js';
 import { duration, ProgressLine } from './import-progress.js';
@@ -10,7 +10,7 @@ import { loadCatalogueFile } from './load-catalogue.js';
 const [file] = process.argv.slice(2);
 if (!file) {
   console.error('Usage: npm run import -- FILE.json');
-  process.exit(2);
+  process.exit(1);
 }
 
 const path = resolve(process.env.INIT_CWD ?? '.', file);
@@ -20,14 +20,17 @@ const live = process.stderr.isTTY && !process.env.CI;
 const progress = live
   ? new ProgressLine(process.stderr, statSync(path, { throwIfNoEntry: false })?.size ?? 0)
   : undefined;
-const config = loadConfig();
-const db = openDatabase(config.databaseUrl);
+// Every refusal, from the settings and the database's files on, is said the same way.
+let db: CatalogueDb | undefined;
 try {
+  const config = loadConfig();
+  db = openDatabase(config.databaseUrl);
   await migrateToLatest(db);
   const summary = await loadCatalogueFile(db, path, {
     mediaDir: config.mediaDir,
     protectedFiles: databaseFiles(config.databaseUrl),
     onProgress: (state) => progress?.update(state),
+    version: { source: 'import', actor: 'shell', note: `Imported from ${basename(path)}` },
   });
   progress?.clear();
   const records = recordsIn(summary);
@@ -53,5 +56,5 @@ try {
   }
   process.exitCode = 1;
 } finally {
-  await db.destroy();
+  await db?.destroy();
 }

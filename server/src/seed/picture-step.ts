@@ -51,19 +51,25 @@ export class PictureStep {
   }
 
   /**
-   * Finds the variants of every picture, once the media files are all there, and decodes those
-   * still without: one that cannot be decoded is a problem at every place that names it.
-   * Answers how many pictures need their variants made.
+   * Finds the variants of every picture not looked at yet whose file is there, and decodes those
+   * still without: one that cannot be decoded is a problem at every place that names it. Writes
+   * nothing; pictures missing now (demo pictures still to be drawn) are looked at by a later
+   * call. Answers how many pictures need their variants made.
    */
   async prepare(db: Kysely<unknown>, onProgress: (progress: PictureProgress) => void) {
-    if (this.uses === 0) return 0;
-    this.variants = await loadVariants();
-    const distinct = sql`select distinct path from import_picture_use`;
+    if (this.uses === 0) return this.toMake;
+    const distinct = sql`
+      select distinct path from import_picture_use uses where not exists
+        (select 1 from import_picture seen where seen.path = uses.path) and not exists
+        (select 1 from import_picture_todo seen where seen.path = uses.path) and not exists
+        (select 1 from import_broken_picture seen where seen.path = uses.path)`;
     const total = await countOf(db, distinct);
+    if (total === 0) return this.toMake;
+    this.variants ??= await loadVariants();
     let done = 0;
     for (let after = ''; ;) {
       const { rows } = await sql<{ path: string }>`
-        ${distinct} where path > ${after} order by path limit ${PICTURES_PER_PAGE}`.execute(db);
+        ${distinct} and path > ${after} order by path limit ${PICTURES_PER_PAGE}`.execute(db);
       if (rows.length === 0) break;
       const paths = rows.map((row) => row.path);
       const { rows: kept } = await sql<{ path: string; stamp: string; description: string }>`

@@ -79,7 +79,7 @@ const TABLES = {
   },
   /** Media files missing when their records were read: drawn, or reported, later. */
   media: { seq: 'integer', path: 'text', location: 'text' },
-  /** Media files still missing once the demo pictures were drawn, and why. */
+  /** Media files missing that no demo picture will stand for, and why. */
   missing_media: { path: 'text', message: 'text' },
   /** Every use of a raster picture, which gets variants. */
   picture_use: { seq: 'integer', path: 'text', location: 'text' },
@@ -89,6 +89,8 @@ const TABLES = {
   picture_todo: { path: 'text', stamp: 'text', key: 'text' },
   /** Raster pictures that cannot be decoded, and why. */
   broken_picture: { path: 'text', message: 'text' },
+  /** The demo pictures this import drew, removed again if it fails after drawing them. */
+  drawn_media: { path: 'text' },
 } satisfies Record<string, Record<string, ColumnType>>;
 
 export type StagingTable = keyof typeof TABLES;
@@ -120,6 +122,11 @@ export class StagingTables {
   /** How many columns a staging table has. */
   static width(name: StagingTable): number {
     return Object.keys(TABLES[name]).length;
+  }
+
+  /** A staging table's columns, in the order of its rows' values. */
+  static columns(name: StagingTable): string[] {
+    return Object.keys(TABLES[name]);
   }
 
   /** The name of a staging table in SQL. */

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { lockCatalogueForWriting } from '../db/database.js';
 import { publishCatalogue } from '../db/publish-catalogue.js';
 import type { Database } from '../db/schema.js';
+import { recordVersion, type VersionNote } from './catalogue-history.js';
 
 /** Each record table: the columns an import sets, as selected from its staging table `s`. */
 const RECORDS = [
@@ -116,52 +117,80 @@ const TRANSLATIONS = [
  * the old catalogue or the new one and nothing between. Records are matched by key: one that
  * stays keeps its id (and the app's links and stored city keep working), new ones get ids in
  * file order, and those missing from the file go; the variants of its raster pictures come
- * with it. Last, the tables derived from the catalogue are rebuilt and its version moves on, in
- * the same transaction.
+ * with it. Last, the tables derived from the catalogue are rebuilt, its version moves on and the
+ * new version goes into the history, in the same transaction.
  */
 export async function swapCatalogue(
   db: Kysely<Database>,
+  version: VersionNote,
   onStep: (step: string) => void = () => undefined,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockCatalogueForWriting(trx);
-    onStep('clearing links');
-    // Translations first: those of place links refer to the links.
-    for (const [table] of [...TRANSLATIONS, ...LINKS]) await run(trx, `delete from ${table}`);
-    for (const [table, columns, joins] of RECORDS) {
-      onStep(table);
-      const names = Object.keys(columns);
-      await run(
-        trx,
-        `insert into ${table} (key, ${names.join(', ')}) ` +
-          `select s.key, ${Object.values(columns).join(', ')} from import_${table} s ${joins} ` +
-          // "where true" tells SQLite that "on conflict" belongs to the insert, not to a join.
-          'where true order by s.seq ' +
-          `on conflict (key) do update set ${names.map((name) => `${name} = excluded.${name}`).join(', ')}`,
-      );
-    }
-    for (const [table, columns, select] of [...LINKS, ...TRANSLATIONS]) {
-      onStep(table);
-      await run(trx, `insert into ${table} (${columns}) ${select}`);
-    }
-    // Children before parents, so that no reference dangles at any point.
-    onStep('removing what the file lacks');
-    for (const [table] of [...RECORDS].reverse()) {
-      await run(
-        trx,
-        `delete from ${table} where not exists ` +
-          `(select 1 from import_${table} s where s.key = ${table}.key)`,
-      );
-    }
     onStep('pictures');
-    await run(trx, 'delete from picture');
+    await swapStagedPictures(trx);
+    await swapStagedCatalogue(trx, version, onStep);
+  });
+}
+
+/**
+ * The variants of the staged catalogue's raster pictures replace those of the last import. The
+ * pictures uploaded through the studio keep theirs whatever the file names: a draft or a later
+ * version may name them, and one in an object store is no media path the import looks at.
+ */
+async function swapStagedPictures(trx: Transaction<Database>): Promise<void> {
+  await run(
+    trx,
+    'delete from picture where not exists ' +
+      '(select 1 from import_picture s where s.path = picture.path) ' +
+      'and not exists (select 1 from studio_picture u where u.image = picture.path)',
+  );
+  await run(
+    trx,
+    'insert into picture (path, stamp, description) ' +
+      'select path, stamp, description from import_picture where true ' +
+      'on conflict (path) do update set stamp = excluded.stamp, description = excluded.description',
+  );
+}
+
+/** The swap itself, inside a transaction that holds the catalogue's write lock already. */
+export async function swapStagedCatalogue(
+  trx: Transaction<Database>,
+  version: VersionNote,
+  onStep: (step: string) => void = () => undefined,
+): Promise<void> {
+  onStep('clearing links');
+  // Translations first: those of place links refer to the links.
+  for (const [table] of [...TRANSLATIONS, ...LINKS]) await run(trx, `delete from ${table}`);
+  for (const [table, columns, joins] of RECORDS) {
+    onStep(table);
+    const names = Object.keys(columns);
     await run(
       trx,
-      'insert into picture (path, stamp, description) select path, stamp, description from import_picture',
+      `insert into ${table} (key, ${names.join(', ')}) ` +
+        `select s.key, ${Object.values(columns).join(', ')} from import_${table} s ${joins} ` +
+        // "where true" tells SQLite that "on conflict" belongs to the insert, not to a join.
+        'where true order by s.seq ' +
+        `on conflict (key) do update set ${names.map((name) => `${name} = excluded.${name}`).join(', ')}`,
     );
-    onStep('derived tables');
-    await publishCatalogue(trx);
-  });
+  }
+  for (const [table, columns, select] of [...LINKS, ...TRANSLATIONS]) {
+    onStep(table);
+    await run(trx, `insert into ${table} (${columns}) ${select}`);
+  }
+  // Children before parents, so that no reference dangles at any point.
+  onStep('removing what the file lacks');
+  for (const [table] of [...RECORDS].reverse()) {
+    await run(
+      trx,
+      `delete from ${table} where not exists ` +
+        `(select 1 from import_${table} s where s.key = ${table}.key)`,
+    );
+  }
+  onStep('derived tables');
+  await publishCatalogue(trx);
+  onStep('history');
+  await recordVersion(trx, version);
 }
 
 async function run(trx: Transaction<Database>, statement: string): Promise<void> {

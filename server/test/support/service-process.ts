@@ -41,11 +41,3 @@ export function startService(settings: Record<string, string>) {
     },
   };
 }
-
-export async function waitFor(condition: () => Promise<boolean> | boolean, timeoutMs = 20_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error('Timed out waiting');
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}

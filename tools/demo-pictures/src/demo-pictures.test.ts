@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { writeDemoPictures } from './demo-pictures.js';
+import { demoPicturesToDraw, writeDemoPictures } from './demo-pictures.js';
 
 // A disk that fills up: while on, every picture write stops halfway with ENOSPC.
 const fullDisk = vi.hoisted(() => ({ on: false }));
@@ -141,6 +141,35 @@ describe('writeDemoPictures', () => {
       fullDisk.on = false;
     }
     expect(await listFiles(root)).toEqual([]);
+  });
+
+  it('tells which pictures it would draw without writing anything, then draws those', async () => {
+    const outside = join(root, 'outside');
+    await mkdir(outside);
+    await mkdir(join(mediaDir, 'demo'), { recursive: true });
+    await writeFile(join(mediaDir, 'demo/city-bogota.svg'), 'operator picture');
+    await writeFile(join(mediaDir, 'demo/city-quito.svg'), '');
+    await symlink(outside, join(mediaDir, 'demo/linked'));
+    const paths = [
+      'demo/city-bogota.svg',
+      'demo/city-lima.svg',
+      'demo/city-quito.svg',
+      'demo/new/place-x.svg',
+      'demo/linked/city-x.svg',
+      'photos/x.svg',
+      'demo/city-lima.svg',
+    ];
+    const drawable = ['demo/city-lima.svg', 'demo/city-quito.svg', 'demo/new/place-x.svg'];
+    const before = await readdir(root, { recursive: true });
+
+    expect(await demoPicturesToDraw(mediaDir, paths)).toEqual(drawable);
+    expect(await readdir(root, { recursive: true })).toEqual(before);
+    expect(await demoPicturesToDraw(join(root, 'not-yet'), paths)).toEqual([
+      ...new Set(paths.filter((path) => path.startsWith('demo/'))),
+    ]);
+
+    expect(await writeDemoPictures(mediaDir, paths)).toEqual(drawable);
+    expect(await demoPicturesToDraw(mediaDir, paths)).toEqual([]);
   });
 
   it('draws again an empty picture that an interrupted older run left', async () => {

@@ -19,25 +19,31 @@ const PICTURE_EXTENSION = /\.(svg|jpe?g)$/i;
  * large JPEG photograph for a `.jpg` or `.jpeg` one. Each picture is written under a temporary
  * name and renamed once complete, so a failed write (a full disk, say) leaves no empty or
  * partial picture behind; the first failure ends the run. Photographs take a while each, so
- * several are drawn at once.
+ * several are drawn at once. Tells `onDrawn` of each picture as it is complete, and answers the
+ * paths drawn, in the order given.
  */
 export async function writeDemoPictures(
   mediaDir: string,
   imagePaths: readonly string[],
-): Promise<void> {
+  onDrawn: (imagePath: string) => void = () => undefined,
+): Promise<string[]> {
   await mkdir(mediaDir, { recursive: true });
   const root = await realpath(mediaDir);
-  const paths = [...new Set(imagePaths.filter(isSafeDemoPath))];
+  const paths = [...new Set(imagePaths)];
+  const drawn = new Set<string>();
   let next = 0;
   let failed = false;
   const drawer = async () => {
     while (next < paths.length && !failed) {
+      const imagePath = paths[next++];
       try {
-        await writeDemoPicture(root, paths[next++]);
+        if (!(await writeDemoPicture(root, imagePath))) continue;
       } catch (error) {
         failed = true;
         throw error;
       }
+      drawn.add(imagePath);
+      onDrawn(imagePath);
     }
   };
   const drawers = Array.from({ length: Math.min(availableParallelism(), paths.length) }, drawer);
@@ -46,24 +52,78 @@ export async function writeDemoPictures(
     (result) => result.status === 'rejected',
   );
   if (failure) throw failure.reason;
+  return paths.filter((imagePath) => drawn.has(imagePath));
 }
 
-async function writeDemoPicture(root: string, imagePath: string): Promise<void> {
-  const file = resolve(root, imagePath);
-  // A second guard on the resolved file, so no path can ever leave the media directory.
-  if (!isInside(root, file)) return;
-  const folder = dirname(file);
-  await mkdir(folder, { recursive: true });
-  // Nor may a linked folder lead it out.
-  if (!isInside(root, await realpath(folder))) return;
-  if (await hasPicture(file)) return;
-  const temporary = join(folder, `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
+/** Writes one demo path's picture, and answers whether it did. */
+async function writeDemoPicture(root: string, imagePath: string): Promise<boolean> {
+  const file = await pictureFile(root, imagePath, { makeFolder: true });
+  if (!file) return false;
+  const temporary = join(dirname(file), `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
   try {
     await writeFile(temporary, await drawDemoPicture(imagePath), { flag: 'wx' });
     await rename(temporary, file);
   } catch (error) {
     await rm(temporary, { force: true });
     throw error;
+  }
+  return true;
+}
+
+/**
+ * The paths among `imagePaths` that `writeDemoPictures` would draw, each once, found without
+ * writing anything: so that a caller can check first and draw only once every check passed.
+ */
+export async function demoPicturesToDraw(
+  mediaDir: string,
+  imagePaths: readonly string[],
+): Promise<string[]> {
+  let root: string;
+  try {
+    root = await realpath(mediaDir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    // No folder yet: it holds no picture and no link, and every demo path would be drawn.
+    return [...new Set(imagePaths.filter(isSafeDemoPath))];
+  }
+  const toDraw: string[] = [];
+  for (const imagePath of new Set(imagePaths)) {
+    if (await pictureFile(root, imagePath, { makeFolder: false })) toDraw.push(imagePath);
+  }
+  return toDraw;
+}
+
+/**
+ * The file a demo path's picture is to be written to, or undefined when it is no demo path,
+ * would leave the media directory, or has its picture already. Its folder is made, or else
+ * judged by the nearest folder that is there.
+ */
+async function pictureFile(
+  root: string,
+  imagePath: string,
+  { makeFolder }: { makeFolder: boolean },
+): Promise<string | undefined> {
+  if (!isSafeDemoPath(imagePath)) return undefined;
+  const file = resolve(root, imagePath);
+  // A second guard on the resolved file, so no path can ever leave the media directory.
+  if (!isInside(root, file)) return undefined;
+  const folder = dirname(file);
+  if (makeFolder) await mkdir(folder, { recursive: true });
+  // Nor may a linked folder lead it out.
+  const real = await realpath(makeFolder ? folder : await nearestFolder(folder));
+  if (real !== root && !isInside(root, real)) return undefined;
+  return (await hasPicture(file)) ? undefined : file;
+}
+
+/** `folder`, or the nearest folder above it that exists. */
+async function nearestFolder(folder: string): Promise<string> {
+  for (let at = folder; ; at = dirname(at)) {
+    try {
+      await lstat(at);
+      return at;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || dirname(at) === at) throw error;
+    }
   }
 }
 
@@ -81,7 +141,9 @@ async function hasPicture(file: string): Promise<boolean> {
     const stat = await lstat(file);
     return !stat.isFile() || stat.size > 0;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    // No file there, or a file where a folder on the way should be: no picture either way.
+    const { code } = error as NodeJS.ErrnoException;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return false;
     throw error;
   }
 }

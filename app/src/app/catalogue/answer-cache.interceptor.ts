@@ -20,11 +20,12 @@ export const NETWORK_WAIT_MS = 3000;
  * view revalidates with the answer's ETag, so a new catalogue replaces what is kept as soon as
  * the network allows. When the network gives no answer, or none within three seconds, the
  * answer kept is shown instead; a late answer still replaces it for next time. Does nothing on
- * the web.
+ * the web, nor for the studio's answers (the preview of its draft), which nothing keeps.
  */
 export const answerCacheInterceptor: HttpInterceptorFn = (request, next) => {
   const store = inject(ANSWER_STORE);
-  if (!store || request.method !== 'GET' || !request.url.startsWith(environment.url)) {
+  const studio = request.url.startsWith(`${environment.url}/studio/`);
+  if (!store || request.method !== 'GET' || !request.url.startsWith(environment.url) || studio) {
     return next(request);
   }
   return networkFirst(request, next(request), store);

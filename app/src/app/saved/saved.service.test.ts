@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import type { Experience, Place } from '../catalogue/catalogue.models';
+import { NoticeService } from '../shell/notice.service';
 import { PREFERENCES } from '../shell/preferences.token';
-import { SAVED_KEY, SavedService } from './saved.service';
+import { SAVED_KEY, SAVED_LIMIT, SavedService } from './saved.service';
 
 const tour: Experience = {
   id: 1,
@@ -34,9 +36,17 @@ function setUp(stored?: string) {
       value = entry.value;
     }),
   };
-  TestBed.configureTestingModule({ providers: [{ provide: PREFERENCES, useValue: store }] });
+  const notices: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: PREFERENCES, useValue: store },
+      { provide: NoticeService, useValue: { show: async (text: string) => notices.push(text) } },
+    ],
+  });
   return {
     store,
+    notices,
     stored: () => (value === null ? null : JSON.parse(value)),
     /** Holds the store's read back until `release` is called. */
     holdRead: () => (store.gate = new Promise((resolve) => (release = resolve))),
@@ -95,6 +105,47 @@ describe('SavedService', () => {
     await saving;
     expect(names(saved)).toEqual(['Gold tour', 'Gold Museum']);
     expect(next.stored()).toHaveLength(2);
+  });
+
+  it('keeps the newest items up to its limit: a save past it lets the oldest go, and says so', async () => {
+    const full = Array.from({ length: SAVED_LIMIT }, (_, i) => ({
+      kind: 'experience',
+      record: { id: i, name: `Tour ${i}`, images: [] },
+    }));
+    const { service, stored, notices } = setUp(JSON.stringify(full));
+    TestBed.inject(TranslateService).setTranslation('en', {
+      SAVED_LIST_FULL: 'Keeps {{limit}}: {{name}} went',
+    });
+    TestBed.inject(TranslateService).use('en');
+    const saved = service();
+
+    await saved.toggle({ kind: 'place', record: museum });
+
+    expect(saved.items()).toHaveLength(SAVED_LIMIT);
+    expect(names(saved).slice(0, 2)).toEqual(['Gold Museum', 'Tour 0']);
+    expect(saved.isSaved('experience', SAVED_LIMIT - 1)).toBe(false);
+    expect(stored()).toHaveLength(SAVED_LIMIT);
+    expect(notices).toEqual([`Keeps ${SAVED_LIMIT}: Tour ${SAVED_LIMIT - 1} went`]);
+    // Removing one makes room again, silently.
+    await saved.toggle({ kind: 'place', record: museum });
+    await saved.toggle({ kind: 'place', record: museum });
+    expect(notices).toHaveLength(1);
+  });
+
+  it('takes the newest items of a longer stored list, and writes it cut', async () => {
+    const long = Array.from({ length: SAVED_LIMIT * 40 }, (_, i) => ({
+      kind: 'experience',
+      record: { id: i, name: `Tour ${i}`, images: [] },
+    }));
+    const { service, stored, store } = setUp(JSON.stringify(long));
+    const saved = service();
+
+    await saved.refresh({ kind: 'place', record: museum });
+
+    expect(saved.items()).toHaveLength(SAVED_LIMIT);
+    expect(names(saved).at(-1)).toBe(`Tour ${SAVED_LIMIT - 1}`);
+    expect(stored()).toEqual(long.slice(0, SAVED_LIMIT));
+    expect(store.set).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -1,7 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 
 import { ExperienceEntry, Identifier, PlaceEntry } from '../catalogue/catalogue.models';
 import { isGeoPoint, isIdentifier, isImageList, isRecord } from '../catalogue/record-guards';
+import { NoticeService } from '../shell/notice.service';
 import { PREFERENCES } from '../shell/preferences.token';
 
 /** An experience or a place kept for later. */
@@ -11,12 +13,20 @@ export type SavedItem = ExperienceEntry | PlaceEntry;
 export const SAVED_KEY = 'saved';
 
 /**
+ * The most items the list keeps: the oldest goes to make room for a new one, and the traveller
+ * is told. Far more than anyone reads through in a carousel, and few enough to read at start.
+ */
+export const SAVED_LIMIT = 500;
+
+/**
  * The experiences and places the traveller keeps for later, on the device only. Each is kept as a
  * snapshot of what its card shows, so the saved list shows without network.
  */
 @Injectable({ providedIn: 'root' })
 export class SavedService {
   private readonly store = inject(PREFERENCES);
+  private readonly notice = inject(NoticeService);
+  private readonly translate = inject(TranslateService);
   private readonly itemsState = signal<readonly SavedItem[]>([]);
   private readonly loaded = this.read();
   private writes = Promise.resolve();
@@ -29,12 +39,25 @@ export class SavedService {
     return this.itemsState().some((item) => isSame(item, kind, id));
   }
 
-  /** Saves the record, or removes it when it is saved already. */
+  /**
+   * Saves the record, or removes it when it is saved already. A full list lets its oldest item
+   * go, and says so.
+   */
   async toggle(item: SavedItem): Promise<void> {
     await this.loaded;
     const items = this.itemsState();
     const others = items.filter((saved) => !isSame(saved, item.kind, item.record.id));
-    await this.keep(others.length < items.length ? others : [snapshot(item), ...others]);
+    if (others.length < items.length) return this.keep(others);
+    const kept = [snapshot(item), ...others];
+    const [oldest] = kept.splice(SAVED_LIMIT);
+    if (oldest) {
+      const message = this.translate.instant('SAVED_LIST_FULL', {
+        limit: SAVED_LIMIT,
+        name: oldest.record.name,
+      });
+      void this.notice.show(message);
+    }
+    await this.keep(kept);
   }
 
   /** Brings a saved record's snapshot up to date with a fresh copy; nothing for a record not saved. */
@@ -52,10 +75,14 @@ export class SavedService {
       const { value } = await this.store.get({ key: SAVED_KEY });
       if (!value) return;
       const stored: unknown = JSON.parse(value);
-      if (!Array.isArray(stored) || !stored.every(isSavedItem)) {
+      if (!Array.isArray(stored)) throw new Error('Stored saved items are corrupt, not a list');
+      // A list kept before there was a limit keeps its newest items, and is written cut.
+      const items = stored.slice(0, SAVED_LIMIT);
+      if (!items.every(isSavedItem)) {
         throw new Error('Stored saved items are corrupt, not a list of experiences and places');
       }
-      this.itemsState.set(stored);
+      if (items.length < stored.length) await this.keep(items);
+      else this.itemsState.set(items);
     } catch (error) {
       // An unreadable list counts as nothing saved; the next save writes a sound one over it.
       console.error('Error reading saved items', error);

@@ -1,10 +1,11 @@
 import { DOCUMENT, Location } from '@angular/common';
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { ShareOptions } from '@capacitor/share';
 import { TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../environments/environment';
+import { NoticeService } from '../shell/notice.service';
 
 /** Hands a link to the system's share sheet in the native apps. */
 export type NativeShare = (options: ShareOptions) => Promise<void>;
@@ -30,12 +31,10 @@ export const PUBLIC_URL = new InjectionToken<string>('PublicUrl', {
   factory: () => environment.publicUrl,
 });
 
-const TOAST_DURATION_MS = 2500;
-
 /** Sends the web address of a screen to someone else. */
 @Injectable({ providedIn: 'root' })
 export class ShareService {
-  private readonly injector = inject(Injector);
+  private readonly notice = inject(NoticeService);
   private readonly document = inject(DOCUMENT);
   private readonly location = inject(Location);
   private readonly translate = inject(TranslateService);
@@ -74,25 +73,12 @@ export class ShareService {
   private async copy(url: string): Promise<void> {
     try {
       await this.document.defaultView!.navigator.clipboard.writeText(url);
-      await this.notify(this.translate.instant('LINK_COPIED'));
+      await this.notice.show(this.translate.instant('LINK_COPIED'));
     } catch (error) {
       // Without a clipboard (a page not served over HTTPS), the notice shows the link itself.
       console.warn('Error copying the link', error);
-      await this.notify(this.translate.instant('LINK_NOT_COPIED', { url }));
+      await this.notice.show(this.translate.instant('LINK_NOT_COPIED', { url }));
     }
-  }
-
-  private async notify(message: string): Promise<void> {
-    // Loaded on first use: sharing is rare, and the notice is a script of its own.
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create({
-      message,
-      duration: TOAST_DURATION_MS,
-      position: 'bottom',
-      // Above the bottom bar, which the notice would otherwise cover.
-      positionAnchor: this.document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
-    });
-    await toast.present();
   }
 }
 

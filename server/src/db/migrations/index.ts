@@ -6,6 +6,10 @@ import * as listOrder from './0004-list-order.js';
 import * as translations from './0005-translations.js';
 import * as search from './0006-search.js';
 import * as pictures from './0007-pictures.js';
+import * as studioAccounts from './0020-studio-accounts.js';
+import * as studioDraft from './0021-studio-draft.js';
+import * as catalogueHistory from './0022-catalogue-history.js';
+import * as studioPictures from './0023-studio-pictures.js';
 
 /** Every migration in order; names are fixed once released. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +20,8 @@ export const migrations: Record<string, Migration> = {
   '0005-translations': translations,
   '0006-search': search,
   '0007-pictures': pictures,
+  '0020-studio-accounts': studioAccounts,
+  '0021-studio-draft': studioDraft,
+  '0022-catalogue-history': catalogueHistory,
+  '0023-studio-pictures': studioPictures,
 };
