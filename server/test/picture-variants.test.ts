@@ -1,7 +1,16 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type CatalogueDb } from '../src/db/database.js';
@@ -12,7 +21,7 @@ import {
   type ImportProgress,
   type ImportSummary,
 } from '../src/seed/import-catalogue.js';
-import { createTestDatabase, type TestDatabase } from './support/test-database.js';
+import { createTestDatabase, testBackend, type TestDatabase } from './support/test-database.js';
 import { FIXTURE, startTestServer } from './test-server.js';
 
 /** A photograph-like picture: smooth colours with grain, so that each size weighs its own. */
@@ -167,6 +176,33 @@ describe('picture variants at import', () => {
     expect((await importFile(photoCatalogue())).variantsMade).toBe(3);
   });
 
+  it('removes the demo photographs an import drew when its swap fails, and keeps their variants for the next', async () => {
+    await importFile(photoCatalogue());
+    const rows = () => db.selectFrom('picture').selectAll().orderBy('path').execute();
+    const before = await rows();
+    const file = photoCatalogue();
+    file.places[1].images = ['demo/place-harbour.jpg'];
+
+    await failSwaps(db, true);
+    await expect(importFile(file)).rejects.toThrow('the swap fails');
+    expect(existsSync(join(mediaDir, 'demo/place-harbour.jpg'))).toBe(false);
+    expect(await rows()).toEqual(before);
+    const variants = variantFiles(mediaDir);
+
+    await failSwaps(db, false);
+    // Drawn again the same, the photograph finds its variants there.
+    expect(await importFile(file)).toMatchObject({ picturesDrawn: 1, variantsMade: 0 });
+    expect(variantFiles(mediaDir)).toEqual(variants);
+    const drawn = await db
+      .selectFrom('picture')
+      .select('description')
+      .where('path', '=', 'demo/place-harbour.jpg')
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(drawn.description).sizes.map(([width]: number[]) => width)).toEqual([
+      320, 640, 960, 1440, 2048,
+    ]);
+  });
+
   it('refuses a broken or truncated photo where the catalogue names it, and changes nothing', async () => {
     await importFile(photoCatalogue());
     const catalogue = () => db.selectFrom('place_image').selectAll().orderBy('image').execute();
@@ -203,6 +239,32 @@ describe('picture variants at import', () => {
     });
   });
 });
+
+/** Makes every swap into `db` fail at its last step, or lets them through again. */
+async function failSwaps(db: CatalogueDb, fail: boolean): Promise<void> {
+  if (testBackend === 'sqlite') {
+    await sql
+      .raw(
+        fail
+          ? "CREATE TRIGGER fail_swap BEFORE INSERT ON catalogue_history BEGIN SELECT RAISE(ABORT, 'the swap fails'); END"
+          : 'DROP TRIGGER fail_swap',
+      )
+      .execute(db);
+  } else if (fail) {
+    await sql
+      .raw(
+        "CREATE FUNCTION fail_swap() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'the swap fails'; END $$",
+      )
+      .execute(db);
+    await sql
+      .raw(
+        'CREATE TRIGGER fail_swap BEFORE INSERT ON catalogue_history FOR EACH ROW EXECUTE FUNCTION fail_swap()',
+      )
+      .execute(db);
+  } else {
+    await sql.raw('DROP FUNCTION fail_swap CASCADE').execute(db);
+  }
+}
 
 describe('picture variants in answers', () => {
   it('describes the variants of raster pictures, serves them for a year, and leaves SVG answers alone', async () => {
