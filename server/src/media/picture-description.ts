@@ -55,6 +55,11 @@ export async function readPictureDescription(
   } catch {
     return undefined;
   }
+  return parsePictureDescription(text, key);
+}
+
+/** The description in `text`, if it is one, of the picture with this key. */
+export function parsePictureDescription(text: string, key: string): PictureDescription | undefined {
   try {
     const description = JSON.parse(text) as PictureDescription;
     return description.key === key && Array.isArray(description.sizes) ? description : undefined;

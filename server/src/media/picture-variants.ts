@@ -64,21 +64,43 @@ export async function checkPicture(content: Uint8Array): Promise<boolean> {
 }
 
 /**
+ * Where variants are kept, under their media paths: the media folder, or an object store. The
+ * description of a picture is written after its variants, so one that is there vouches for
+ * every file it names.
+ */
+export interface VariantStore {
+  /** The description of the picture with this key, if its variants were all made. */
+  read(key: string): Promise<PictureDescription | undefined>;
+  /** Keeps one file whole under `path`, or not at all. */
+  write(path: string, bytes: Uint8Array | string): Promise<void>;
+}
+
+/** The media folder as a variant store: files written under a temporary name, then renamed. */
+export function mediaFolderVariants(mediaDir: string): VariantStore {
+  return {
+    read: (key) => readPictureDescription(mediaDir, key),
+    write: (path, bytes) => writeAtomically(join(mediaDir, path), bytes),
+  };
+}
+
+/**
  * The variants of one picture, made from its content unless a picture of the same content has
  * them already; null for a picture served only as it is (an animated one). For the import and
- * for every picture uploaded. Throws UnreadablePicture for a file that is no sound picture.
+ * for every picture uploaded; `target` is the media folder or another variant store. Throws
+ * UnreadablePicture for a file that is no sound picture.
  */
 export async function makePictureVariants(
-  mediaDir: string,
+  target: string | VariantStore,
   source: Uint8Array | string,
 ): Promise<PictureDescription | null> {
+  const store = typeof target === 'string' ? mediaFolderVariants(target) : target;
   const content = typeof source === 'string' ? await readFile(source) : source;
   const key = pictureKey(content);
-  return (await readPictureDescription(mediaDir, key)) ?? writeVariants(mediaDir, content, key);
+  return (await store.read(key)) ?? writeVariants(store, content, key);
 }
 
 async function writeVariants(
-  mediaDir: string,
+  store: VariantStore,
   content: Uint8Array,
   key: string,
 ): Promise<PictureDescription | null> {
@@ -97,7 +119,7 @@ async function writeVariants(
           .resize({ width })
           .toFormat(format, ENCODINGS[format])
           .toBuffer({ resolveWithObject: true });
-        await writeAtomically(join(mediaDir, variantPath(key, width, format)), bytes);
+        await store.write(variantPath(key, width, format), bytes);
         return info.height;
       }),
     ),
@@ -108,7 +130,7 @@ async function writeVariants(
     sizes: widths.map((width, i) => [width, heights[i * formats.length]]),
     placeholder: await placeholderOf(pixels()),
   };
-  await writeAtomically(join(mediaDir, descriptionPath(key)), JSON.stringify(description));
+  await store.write(descriptionPath(key), JSON.stringify(description));
   return description;
 }
 

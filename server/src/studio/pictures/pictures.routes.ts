@@ -6,6 +6,7 @@ import { fieldProblemsError } from '../body-checks.js';
 import { actorOf, errorsOf } from '../studio-http.js';
 import type { Studio } from '../studio.js';
 import { cleanPicture, MAX_PICTURE_BYTES } from './picture-check.js';
+import { recordUploadVariants } from './upload-variants.js';
 
 const PictureSchema = Type.Object({
   image: Type.String({ description: 'What a record names the picture by, in `image` or `images`' }),
@@ -55,7 +56,8 @@ export function pictureRoutes(studio: Studio) {
           description:
             `A JPEG, PNG, WebP or AVIF picture of at most ${MAX_PICTURE_BYTES / 1024 / 1024} MB, checked ` +
             'by its content and written again without its metadata (location included). It is ' +
-            'named by the hash of its content: the same picture uploaded again is the same picture.',
+            'named by the hash of its content: the same picture uploaded again is the same picture. ' +
+            'Its variants sized for phones are made beside it, and answers describe them.',
           tags,
           consumes: ['multipart/form-data'],
           response: {
@@ -76,7 +78,12 @@ export function pictureRoutes(studio: Studio) {
           .where('hash', '=', picture.hash)
           .executeTakeFirst();
         const image = await studio.pictures.keep(picture);
-        if (known && known.image === image) return reply.code(200).send(answer(known, base));
+        // Made again for a picture uploaded before it had any, or whose variants went.
+        const variants = await studio.pictures.keepVariants(picture);
+        if (known && known.image === image) {
+          await recordUploadVariants(studio.db, image, variants);
+          return reply.code(200).send(answer(known, base));
+        }
         const actor = actorOf(request);
         const row = {
           hash: picture.hash,
@@ -92,6 +99,7 @@ export function pictureRoutes(studio: Studio) {
         await studio.db.transaction().execute(async (trx) => {
           await trx.deleteFrom('studio_picture').where('hash', '=', picture.hash).execute();
           await trx.insertInto('studio_picture').values(row).execute();
+          await recordUploadVariants(trx, image, variants);
           await studio.audit.write(
             actor,
             {
