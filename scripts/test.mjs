@@ -6,6 +6,8 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { missingBrowser } from '../e2e/support/chromium.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const reports = join(root, 'test-results');
 
@@ -16,7 +18,8 @@ const vitestReport = (name) => [
   '--passWithNoTests',
 ];
 
-// Each step: a name, the npm arguments, and the JSON report it writes, if any.
+// Each step: a name, the npm arguments, the JSON report it writes, if any, and what it needs
+// that may be missing, which then fails it in one line without running it.
 const steps = [
   { name: 'lint', args: ['run', 'lint'] },
   { name: 'typecheck', args: ['run', 'typecheck'] },
@@ -49,7 +52,13 @@ const steps = [
     args: ['run', 'test:native', '--', ...vitestReport('native')],
     report: 'native',
   },
-  { name: 'e2e', args: ['test', '-w', 'e2e', '--', ...vitestReport('e2e')], report: 'e2e' },
+  {
+    name: 'e2e',
+    args: ['test', '-w', 'e2e', '--', ...vitestReport('e2e')],
+    report: 'e2e',
+    // Every browser suite would fail alike, one after another, without it.
+    missing: missingBrowser,
+  },
 ];
 // CI also runs the service's suite on Node 22, with an install of its own (about a minute and a
 // half); `npm test -- --node22` does the same anywhere.
@@ -69,6 +78,13 @@ let failed = 0;
 const failedSteps = [];
 
 for (const step of steps) {
+  const missing = step.missing?.();
+  if (missing) {
+    console.log(`\n=== ${step.name}: not run: ${missing}`);
+    failedSteps.push(step.name);
+    failed += 1;
+    continue;
+  }
   console.log(`\n=== ${step.name}: npm ${step.args.join(' ')}\n`);
   const run = spawnSync('npm', step.args, {
     cwd: root,

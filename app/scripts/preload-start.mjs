@@ -17,12 +17,14 @@ const indexFile = join(browser, 'index.html');
 
 /**
  * Loaded by `import()` at every start: the web versions of the device plugins read then (the
- * stored settings, the location permission) and the icon element that draws the bottom bar.
+ * stored settings, the location permission), the icon element that draws the bottom bar, and the
+ * store of catalogue answers, which the first request opens.
  */
 const LOADED_AT_START = [
   '../node_modules/@capacitor/preferences/dist/esm/web.js',
   '../node_modules/@capacitor/geolocation/dist/esm/web.js',
   '../node_modules/ionicons/dist/esm/ion-icon.entry.js',
+  'src/app/catalogue/indexed-db-answer-store.ts',
 ];
 /** Ionic elements of the shell that load their helpers (gestures, keyboard, focus) by `import()`. */
 const SHELL_ELEMENTS = [

@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumPath, storageKey } from '../support/browser.js';
 
-/** Lighthouse 12, as the figures of the issue that asked for this benchmark were measured. */
+/** Lighthouse 12, pinned so that the figures of every run are measured alike. */
 export const LIGHTHOUSE = 'lighthouse@12.8.2';
 
 export interface Audit {

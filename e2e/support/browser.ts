@@ -1,29 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { chromiumPath } from './chromium.mjs';
 import { trackRequests } from './settle.js';
 
-const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'];
-
-/** Chromium from `CHROME_PATH`, else the first known browser on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env['CHROME_PATH'];
-  if (configured) {
-    if (!existsSync(configured)) {
-      throw new Error(`CHROME_PATH points to ${configured}, which does not exist`);
-    }
-    return configured;
-  }
-  for (const name of CANDIDATES) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
-}
+export { chromiumPath };
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });

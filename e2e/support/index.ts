@@ -8,3 +8,5 @@ export * from './axe.js';
 export * from './fail-requests.js';
 export * from './records.js';
 export * from './settle.js';
+export * from './layout.js';
+export * from './gestures.js';

@@ -28,16 +28,37 @@ export interface AppUnderTest {
   record<T extends Named = Named>(kind: RecordKind, name: string): Promise<T>;
 }
 
+/** How a suite starts its service; the real one unless given, as for testing the suite itself. */
+export type StartService = (options: ServerOptions) => Promise<RunningServer>;
+
+/**
+ * Starts the content service and the browser of a suite, side by side. When either fails, the
+ * other is stopped once it has started, so that no service outlives a suite that cannot run (as
+ * on a machine without Chromium), and the first failure is thrown.
+ */
+export async function startSuite(
+  options: SuiteOptions = {},
+  start: StartService = startServer,
+): Promise<{ server: RunningServer; browser: Browser }> {
+  const { launch = launchBrowser, ...serverOptions } = options;
+  const [server, browser] = await Promise.allSettled([start(serverOptions), launch()]);
+  if (server.status === 'fulfilled' && browser.status === 'fulfilled') {
+    return { server: server.value, browser: browser.value };
+  }
+  if (browser.status === 'fulfilled') await browser.value.close();
+  if (server.status === 'fulfilled') await server.value.stop();
+  throw server.status === 'rejected' ? server.reason : (browser as PromiseRejectedResult).reason;
+}
+
 /** Starts the content service and the browser before the suite's tests and stops both after. */
 export function useAppUnderTest(options: SuiteOptions = {}): AppUnderTest {
-  const { launch = launchBrowser, ...serverOptions } = options;
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
 
   // A service that takes long to start (a catalogue of photographs to import) may take as long.
-  const startTimeout = serverOptions.startTimeoutMs && serverOptions.startTimeoutMs + 30_000;
+  const startTimeout = options.startTimeoutMs && options.startTimeoutMs + 30_000;
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(serverOptions), launch()]);
+    ({ server, browser } = await startSuite(options));
   }, startTimeout);
 
   afterAll(async () => {

@@ -362,6 +362,7 @@ describe('accessibility', () => {
       expect(failing).toEqual([]);
     },
   );
+
   describe('by keyboard alone', () => {
     it('opens an experience from Explore, its map, a place and its dialog, and goes on by the bottom bar', async () => {
       const { context, page } = await app.newPage(BOGOTA_DEVICE);
@@ -428,11 +429,323 @@ describe('accessibility', () => {
         .toBe(true);
 
       await page.goto('/places/999999/');
+      // Tab pressed before the screen is drawn takes the focus out of the page.
+      await page.locator('app-place app-load-failure ion-button').waitFor();
       await tabTo(page, 'app-place app-load-failure ion-button', 'Go to Explore');
       await page.keyboard.press('Enter');
       await page.waitForURL('**/explore');
       await context.close();
     });
+  });
+
+  describe('by keyboard alone, where things move on by themselves', () => {
+    const shownSlide = (page: Page, selector: string) =>
+      page
+        .locator(selector)
+        .evaluate(
+          (element) => (element as unknown as { swiper: { realIndex: number } }).swiper.realIndex,
+        );
+    /** Lets a slide change end and the frames after it be drawn, in which focus could move. */
+    const afterFrames = (page: Page) =>
+      page.evaluate(
+        () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+      );
+
+    it('leaves the focus where it is while the slideshow and the photos move on by themselves', async () => {
+      const { context, page } = await app.newPage(BOGOTA_DEVICE);
+      await cutOffStreetMap(context);
+      await countPresentedOverlays(page);
+      await page.clock.install();
+      await page.goto(`/experiences/${goldTour.id}/`);
+      await page.locator('app-summary-experience h1').waitFor();
+      await pagerReady(page);
+      const moveOn = async (carousel: string) => {
+        const before = await shownSlide(page, carousel);
+        await page.clock.fastForward(5000);
+        await expect.poll(() => shownSlide(page, carousel)).not.toBe(before);
+        await afterFrames(page);
+      };
+
+      await tabTo(page, 'app-summary-experience app-save-button button');
+      await moveOn('app-summary-experience swiper-container');
+      expect(await describeFocused(page)).toMatchObject({ tag: 'button', label: 'Save' });
+
+      await tabTo(page, 'app-summary-experience ion-button.more');
+      await page.keyboard.press('Enter');
+      await paneInView(page, 1);
+      await tabTo(page, 'app-detail-experience ion-item.place', 'Gold Museum');
+      await moveOn('app-detail-experience swiper-container.photos');
+      expect(await describeFocused(page)).toMatchObject({ tag: 'ion-item', text: 'Gold Museum' });
+
+      await presenting(page, () => page.keyboard.press('Enter'));
+      const close = await tabTo(page, 'ion-modal app-experience-place ion-button.close');
+      await moveOn('ion-modal app-experience-place swiper-container.photos');
+      expect(await describeFocused(page)).toEqual(close);
+      await context.close();
+    });
+
+    it("keeps the focus on a notice's Retry while the screen retries by itself", async () => {
+      const { context, page } = await app.newPage(BOGOTA_DEVICE);
+      await page.clock.install();
+      const requests = await failRequests(page, 503);
+      const asked = () =>
+        requests.sent.filter((path) => path === '/api/activities/category/').length;
+      requests.failing = () => true;
+      await page.goto('/categories');
+      await page.locator('app-categories app-load-failure ion-button').waitFor();
+      await tabTo(page, 'app-categories app-load-failure ion-button', 'Retry');
+
+      await page.clock.fastForward(5_000);
+      await expect.poll(asked).toBe(2);
+      await expect
+        .poll(() => describeFocused(page))
+        .toMatchObject({ tag: 'ion-button', text: 'Retry' });
+      requests.failing = () => false;
+      await page.clock.fastForward(10_000);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('app-category') !== null))
+        .toBe(true);
+      await context.close();
+    });
+  });
+
+  it('chooses a city in the city selector by keyboard alone', async () => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    await countPresentedOverlays(page);
+    await page.goto('/explore');
+    await page.locator('app-explore .city-card').first().waitFor();
+    await tabTo(page, '#tab-button-home');
+    await presenting(page, () => page.keyboard.press('Enter'));
+    const radios = page.locator('app-location-modal ion-radio');
+    await radios.nth(1).waitFor();
+    const names = (await radios.locator('h2').allTextContents()).map((name) => name.trim());
+
+    expect((await tabTo(page, 'app-location-modal ion-radio')).text).toContain(names[0]);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await describeFocused(page))?.text).toContain(names[1]);
+    await page.keyboard.press(' ');
+    await expect.poll(() => radios.nth(1).getAttribute('aria-checked')).toBe('true');
+    await tabTo(page, 'app-location-modal ion-footer ion-button', 'Accept');
+    await page.keyboard.press('Enter');
+    await dismissed(page);
+    await page.waitForURL('**/home');
+    await expect.poll(() => page.locator('app-home app-header h1').textContent()).toBe(names[1]);
+    await context.close();
+  });
+
+  it('hands the focus to the start screen once the location explanation has closed', async () => {
+    const { context, page } = await app.newPage({ geolocation: BOGOTA });
+    await setLocationAccess(app.browser, page, app.server.url, 'prompt');
+    await countPresentedOverlays(page);
+    await presenting(page, () => page.goto('/'));
+    await tabTo(page, 'ion-alert button', 'Cancel');
+    await page.keyboard.press('Enter');
+    await dismissed(page);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('app-explore') !== null))
+      .toBe(true);
+    await context.close();
+  });
+
+  it.each([
+    {
+      screen: 'the Experiences list',
+      path: () => `/experiences?category=${museums.id}`,
+      tag: 'app-experiences',
+    },
+    { screen: 'the City home', path: () => '/home', tag: 'app-home' },
+  ])('reaches the back control of $screen first, where it is drawn', async ({ path, tag }) => {
+    const { context, page } = await app.newPage({
+      ...BOGOTA_DEVICE,
+      stored: { selectedCity: JSON.stringify(bogota) },
+    });
+    await cutOffStreetMap(context);
+    await page.goto(path());
+    await page.locator(`${tag}.ion-page app-go-back ion-fab-button`).waitFor();
+    await page.locator(`${tag}.ion-page h1`).first().waitFor();
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(
+        (screen) => document.activeElement?.matches(`${screen} app-go-back ion-fab-button`),
+        tag,
+      ),
+    ).toBe(true);
+    await context.close();
+  });
+
+  it("draws the keyboard's focus on a map where it can be seen, as on every control", async () => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    await cutOffStreetMap(context);
+    await page.goto(`/places/${goldMuseum.id}/`);
+    const map = page.locator('#place-detail-map');
+    await map.locator('canvas').waitFor();
+    await tabTo(page, '#place-detail-map canvas');
+    // The colour drawn on screen just inside the map's left edge, halfway down.
+    const shot = (await map.screenshot()).toString('base64');
+    const edge = await page.evaluate(async (png) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${png}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.width;
+      canvas.height = picture.height;
+      const drawing = canvas.getContext('2d')!;
+      drawing.drawImage(picture, 0, 0);
+      return [...drawing.getImageData(1, Math.floor(picture.height / 2), 1, 1).data.slice(0, 3)];
+    }, shot);
+    // The ring's black, beside the control.
+    expect(edge).toEqual([0, 0, 0]);
+    await context.close();
+  });
+
+  it('heads Categories, and every titled section of the City home, with a heading', async () => {
+    const { context, page } = await app.newPage({
+      ...BOGOTA_DEVICE,
+      stored: { selectedCity: JSON.stringify(bogota) },
+    });
+    await page.goto('/categories');
+    await page.locator('app-categories app-category .band').first().waitFor();
+    expect(
+      await page
+        .locator('app-categories')
+        .getByRole('heading', { level: 1, name: 'Categories' })
+        .count(),
+    ).toBe(1);
+    await page.goto('/home');
+    await page.locator('app-home app-place').first().waitFor();
+    expect(
+      await page
+        .locator('app-home')
+        .getByRole('heading', { name: 'Featured places in Bogotá' })
+        .count(),
+    ).toBe(1);
+    await context.close();
+  });
+
+  it.each([
+    {
+      where: 'the City home',
+      open: (page: Page) => page.goto('/home'),
+      scope: 'app-home',
+    },
+    {
+      where: 'Saved, on Explore',
+      open: async (page: Page) => {
+        const record = await app.api(`/activities/place/${goldMuseum.id}/`);
+        await setStoredValue(page, 'saved', JSON.stringify([{ kind: 'place', record }]));
+        await page.goto('/explore');
+      },
+      scope: 'app-saved-carousel',
+    },
+    {
+      where: "the map pane's list",
+      open: async (page: Page) => {
+        await page.goto(`/experiences/${goldTour.id}/`);
+        await page.getByRole('button', { name: 'More details' }).click();
+        await page.locator('app-detail-experience ion-item.explore-map').click();
+        await paneInView(page, 2);
+      },
+      // The cards' grid: the map's markers are named by their places too.
+      scope: 'app-places-experience ion-grid',
+    },
+    {
+      where: 'the search results',
+      open: async (page: Page) => {
+        await page.goto('/search');
+        await page.locator('app-search ion-searchbar input').fill('gold museum');
+      },
+      scope: 'app-search',
+    },
+  ])('names a place card by its place alone on $where', async ({ open: show, scope }) => {
+    const { context, page } = await app.newPage({
+      ...BOGOTA_DEVICE,
+      stored: { selectedCity: JSON.stringify(bogota) },
+    });
+    await cutOffStreetMap(context);
+    await page.goto('/explore');
+    await show(page);
+    const card = page
+      .locator(scope)
+      .getByRole('button', { name: goldMuseum.name, exact: true })
+      .first();
+    await card.waitFor();
+    // What the card says besides its name comes as its description.
+    const description = await card.evaluate((element) =>
+      (element.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => {
+          const described = document.getElementById(id);
+          return described?.getAttribute('aria-label') ?? described?.textContent ?? '';
+        })
+        .join(' '),
+    );
+    expect(description).toContain('Verified');
+    await context.close();
+  });
+
+  describe('at twice the text size', () => {
+    /** The words of the matched elements that are split over two lines. */
+    const brokenWords = (page: Page, selector: string) =>
+      page.locator(selector).evaluateAll((elements) =>
+        elements.flatMap((element) => {
+          const broken: string[] = [];
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+              const range = document.createRange();
+              range.setStart(node, word.index);
+              range.setEnd(node, word.index + word[0].length);
+              const lines = new Set(
+                [...range.getClientRects()]
+                  .filter((rect) => rect.width > 0)
+                  .map((rect) => Math.round(rect.top)),
+              );
+              if (lines.size > 1) broken.push(word[0]);
+            }
+          }
+          return broken;
+        }),
+      );
+
+    it.each(LANGUAGES)(
+      'grows the bottom bar labels, whole, and breaks no word in "%s"',
+      async (language) => {
+        const { context, page } = await open(language, 'phone', BOGOTA_DEVICE);
+        const session = await context.newCDPSession(page);
+        await session.send('Page.enable');
+        await session.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+        await page.goto('/explore');
+        await page.locator('app-explore .category-strip .category-name').first().waitFor();
+        await page.locator('app-explore app-explore-images').first().waitFor();
+
+        const labels = await page.locator('.tab-bar .tab span').evaluateAll((spans) =>
+          spans.map((span) => {
+            const label = span.getBoundingClientRect();
+            const entry = span.closest('.tab')!.getBoundingClientRect();
+            const whole =
+              label.left >= entry.left - 0.5 &&
+              label.right <= entry.right + 0.5 &&
+              label.top >= entry.top - 0.5 &&
+              label.bottom <= entry.bottom + 0.5 &&
+              span.scrollWidth <= span.clientWidth;
+            // Twice their 12 px, or as near as their longest word allows in the bar.
+            return { grown: parseFloat(getComputedStyle(span).fontSize) >= 20, whole };
+          }),
+        );
+        expect(labels).toEqual(labels.map(() => ({ grown: true, whole: true })));
+        // Fitted once the strip and the fonts are in.
+        await expect
+          .poll(() =>
+            brokenWords(page, 'app-explore h1.title, app-explore .category-strip .category-name'),
+          )
+          .toEqual([]);
+
+        await page.goto(`/experiences?category=${museums.id}`);
+        await page.locator('app-experiences app-experience').first().waitFor();
+        await expect.poll(() => brokenWords(page, 'app-experiences app-header h1')).toEqual([]);
+        await context.close();
+      },
+    );
   });
 
   it('saves and shares a place by keyboard, each control named and saying whether it is on', async () => {

@@ -13,9 +13,9 @@ describe('the API documentation', () => {
       await page
         .locator('.swagger-ui .info .title', { hasText: 'Velmora content service' })
         .waitFor();
-      expect(await page.locator('.opblock-summary-path').count()).toBe(
-        Object.keys((await app.api<{ paths: object }>('/openapi.json')).paths).length,
-      );
+      const { paths } = await app.api<{ paths: Record<string, object> }>('/openapi.json');
+      const operations = Object.values(paths).flatMap((path) => Object.keys(path));
+      expect(await page.locator('.opblock-summary-path').count()).toBe(operations.length);
       await context.close();
     },
   );

@@ -1,7 +1,19 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { BOGOTA_DEVICE, recordPath, useAppUnderTest } from '../support/index.js';
+import {
+  BOGOTA_DEVICE,
+  dragWithMouse,
+  type Named,
+  pathOf,
+  recordPath,
+  swipeWithFinger,
+  useAppUnderTest,
+} from '../support/index.js';
+
+interface Pager {
+  swiper: { activeIndex: number; autoplay: { running: boolean; pause(): void } };
+}
 
 type Move = 'autoplay' | 'arrow' | 'swipe';
 
@@ -12,6 +24,15 @@ const shownPicture = (carousel: Locator) =>
     return swiper.animating ? 'moving' : swiper.realIndex;
   });
 
+/**
+ * How many slides the carousel has taken in: Swiper learns of slides drawn after it was set up
+ * a moment later, and until then a drag moves nothing.
+ */
+const slidesTakenIn = (carousel: Locator) =>
+  carousel.evaluate(
+    (element) => (element as unknown as { swiper: { slides: unknown[] } }).swiper.slides.length,
+  );
+
 /** Moves a carousel on by one picture the way a traveller (or its autoplay) does. */
 async function moveOn(page: Page, carousel: Locator, move: Move): Promise<void> {
   if (move === 'autoplay') {
@@ -20,12 +41,7 @@ async function moveOn(page: Page, carousel: Locator, move: Move): Promise<void> 
   } else if (move === 'arrow') {
     await carousel.locator('.swiper-button-next').click();
   } else {
-    const box = (await carousel.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.8, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
-    await page.mouse.up();
+    await dragWithMouse(page, carousel);
   }
 }
 
@@ -83,6 +99,54 @@ describe('looping photo carousels', () => {
         await moveOn(page, carousel, move);
         await expect.poll(() => shownPicture(carousel)).toBe((before + 1) % pictures);
       }
+      await context.close();
+    },
+  );
+
+  it("moves the detail pane's photos under a finger, leaves the pager on its pane, and stops their autoplay", async () => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    const photos = await screens['detail pane photos'](page);
+    await expect.poll(() => slidesTakenIn(photos)).toBe(2);
+    const pager = page.locator('swiper-container.pager');
+    const pane = () =>
+      pager.evaluate((element) => (element as unknown as Pager).swiper.activeIndex);
+    await expect.poll(pane).toBe(1);
+    // Held, so that only the finger may move the photos; the touch then stops autoplay for good.
+    await photos.evaluate((element) => (element as unknown as Pager).swiper.autoplay.pause());
+    const before = Number(await shownPicture(photos));
+
+    await swipeWithFinger(page, photos);
+    await expect.poll(() => shownPicture(photos)).toBe((before + 1) % 2);
+    expect(await pane()).toBe(1);
+    expect(
+      await photos.evaluate((element) => (element as unknown as Pager).swiper.autoplay.running),
+    ).toBe(false);
+    await context.close();
+  });
+
+  it.each([
+    { by: 'mouse', drag: dragWithMouse },
+    { by: 'finger', drag: swipeWithFinger },
+  ])(
+    "changes a place card's photo by a $by drag across it, and opens nothing",
+    async ({ drag }) => {
+      const cities = await app.api<{ results: Named[] }>('/location/city/?limit=10&offset=0');
+      const bogota = cities.results.find((city) => city.name === 'Bogotá');
+      const { context, page } = await app.newPage({
+        ...BOGOTA_DEVICE,
+        stored: { selectedCity: JSON.stringify(bogota) },
+      });
+      await page.goto('/home');
+      const card = page.locator('app-home swiper-slide.swiper-slide-active app-place');
+      const photos = card.locator('swiper-container.photos');
+      await expect.poll(() => slidesTakenIn(photos)).toBe(3);
+
+      // Across the upper part, where the photos take the touches, ending over the name band.
+      await drag(page, card, { from: { x: 0.9, y: 0.24 }, to: { x: 0.1, y: 0.32 } });
+      await expect.poll(() => shownPicture(photos)).toBe(1);
+      // Time for a tap that should not have been to open the Place screen.
+      await page.waitForTimeout(500);
+      expect(pathOf(page)).toBe('/home');
       await context.close();
     },
   );

@@ -9,6 +9,46 @@ const title = (page: Page) =>
     .textContent()
     .then((text) => text?.replace(/\s+/g, ' ').trim());
 
+/** The longest name of the demo catalogue, which a card must show whole. */
+const LONG_NAME =
+  "From Sunrise on Monserrate to Midnight at Andrés D.C.: One Long, Unhurried Day Across Bogotá's Hills, Markets, Museums and Dance Floors";
+
+interface Listed {
+  results: { name: string; featured_experiences?: { name: string }[] }[];
+}
+
+/** The service's answers, with every experience in them bearing the long name. */
+async function longExperienceNames(page: Page): Promise<void> {
+  await page.route(
+    (url) => /^\/api\/activities\/(category|experience)\/$/.test(url.pathname),
+    async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as Listed;
+      const experiences = route.request().url().includes('/experience/')
+        ? answer.results
+        : answer.results.flatMap((category) => category.featured_experiences ?? []);
+      for (const experience of experiences) experience.name = LONG_NAME;
+      await route.fulfill({ response, json: answer });
+    },
+  );
+}
+
+/** Whether the text of each title matched is shown whole, inside its card. */
+const shownWhole = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((titles) =>
+    titles.map((title) => {
+      const text = title.getBoundingClientRect();
+      const card = title.closest('ion-card')!.getBoundingClientRect();
+      return (
+        title.scrollHeight <= title.clientHeight + 1 &&
+        text.top >= card.top &&
+        text.bottom <= card.bottom &&
+        text.left >= card.left &&
+        text.right <= card.right
+      );
+    }),
+  );
+
 describe('Explore screen', () => {
   const app = useAppUnderTest();
 
@@ -124,6 +164,21 @@ describe('Explore screen', () => {
     });
     const lima = await fetch(`${origin}/media/demo/e2e%20city%20(lima)%20o'clock.svg`);
     expect([lima.status, lima.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    await context.close();
+  });
+
+  it('shows a long experience name whole on its card, on Explore and on the Experiences list', async () => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    await longExperienceNames(page);
+    await page.goto('/explore');
+    const caption = 'app-explore .category-carousel:not(.placeholder) app-explore-images .caption';
+    await expect.poll(() => page.locator(caption).nth(1).textContent()).toContain(LONG_NAME);
+    expect((await shownWhole(page, caption)).slice(1)).not.toContain(false);
+
+    await page.goto('/experiences');
+    const title = 'app-experiences app-experience .title';
+    await expect.poll(() => page.locator(title).first().textContent()).toBe(LONG_NAME);
+    expect(await shownWhole(page, title)).not.toContain(false);
     await context.close();
   });
 });

@@ -5,6 +5,7 @@ import {
   BOGOTA_DEVICE,
   failRequests,
   type Named,
+  onTop,
   pathOf,
   recordPath,
   useAppUnderTest,
@@ -171,6 +172,75 @@ describe('failures', () => {
     // No tap: the screen repeats its failed request once the network is back.
     await screen.locator('app-category ion-card').first().waitFor();
     expect(await notice(screen).count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    {
+      notice: 'the Experiences list, failed',
+      path: () => '/experiences',
+      fails: (path: string) => path === '/api/activities/experience/',
+      screen: 'app-experiences',
+    },
+    {
+      notice: 'a place, failed',
+      path: () => `/places/${goldMuseum.id}/`,
+      fails: (path: string) => path.startsWith('/api/activities/place/'),
+      screen: 'app-place.ion-page',
+    },
+    {
+      notice: 'an unknown category',
+      path: () => '/experiences?category=99999',
+      fails: () => false,
+      screen: 'app-experiences',
+    },
+    {
+      notice: 'an unknown place',
+      path: () => '/places/99999/',
+      fails: () => false,
+      screen: 'app-place.ion-page',
+    },
+  ])('draws the text of the notice of $notice above the top band', async (row) => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    const requests = await failRequests(page);
+    requests.failing = row.fails;
+    await page.goto(row.path());
+    const text = `${row.screen} app-load-failure p`;
+    await page.locator(text).waitFor();
+    expect(await onTop(page, text)).toEqual([true]);
+    await context.close();
+  });
+
+  it('retries by itself while a notice shows, the device online, pausing longer each time', async () => {
+    const { context, page } = await app.newPage(BOGOTA_DEVICE);
+    await page.clock.install();
+    const requests = await failRequests(page, 503);
+    const place = `/api/activities/place/${goldMuseum.id}/`;
+    const asked = () => requests.sent.filter((path) => path === place).length;
+    /** Time for a request that should not go out to have gone. */
+    const settle = () => page.waitForTimeout(300);
+    requests.failing = (path) => path === place;
+    await page.goto(`/places/${goldMuseum.id}/`);
+    const screen = page.locator('app-place.ion-page');
+    await expect.poll(() => noticeText(screen)).toBe('Something went wrong');
+    expect(asked()).toBe(1);
+
+    // The first pause is five seconds; the next one is longer.
+    await page.clock.fastForward(5_000);
+    await expect.poll(asked).toBe(2);
+    await expect.poll(() => noticeText(screen)).toBe('Something went wrong');
+    await page.clock.fastForward(5_000);
+    await settle();
+    expect(asked()).toBe(2);
+
+    requests.failing = () => false;
+    await page.clock.fastForward(5_000);
+    await screen.locator('app-place-detail h2').waitFor();
+    expect([asked(), await notice(screen).count()]).toEqual([3, 0]);
+    // Once the answer is in, nothing more is asked.
+    await page.clock.fastForward(120_000);
+    await settle();
+    expect(asked()).toBe(3);
     await context.close();
   });
 });

@@ -110,4 +110,75 @@ describe('going back', () => {
     await expect.poll(() => pathOf(page)).toBe('/explore');
     await context.close();
   });
+
+  it.each([
+    {
+      dialog: 'the city selector',
+      open: (page: Page) => page.locator('#tab-button-home').click(),
+      shown: 'app-location-modal ion-radio',
+    },
+    {
+      dialog: 'the About dialog',
+      open: (page: Page) => page.locator('app-explore .about-button').click(),
+      shown: 'app-about h1',
+    },
+  ])(
+    'closes $dialog on a step back in the browser and leaves the screen where it was',
+    async ({ open, shown }) => {
+      const { context, page } = await app.newPage(BOGOTA_DEVICE);
+      await page.goto('/categories');
+      await page.locator('app-categories app-category ion-card').first().waitFor();
+      await page.locator('#tab-button-explore').click();
+      await page.locator('app-explore .city-card').first().waitFor();
+      await open(page);
+      await page.locator(shown).first().waitFor();
+
+      await page.goBack();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await settle(page);
+      expect(pathOf(page)).toBe('/explore');
+      // The dialog's own step is gone with it: the next step back leaves Explore.
+      await page.goBack();
+      await expect.poll(() => pathOf(page)).toBe('/categories');
+      await context.close();
+    },
+  );
+
+  it.each([
+    {
+      screen: 'the Experiences list',
+      open: (page: Page) =>
+        page
+          .locator('app-explore .category-carousel:not(.placeholder) app-explore-images')
+          .first()
+          .click(),
+      tag: 'app-experiences',
+    },
+    {
+      screen: 'an experience',
+      open: (page: Page) =>
+        page.locator('app-explore-images', { hasText: 'Gold and history tour' }).click(),
+      tag: 'app-experience',
+    },
+  ])(
+    'goes back one screen by the back control of $screen after browser back and forward',
+    async ({ open, tag }) => {
+      const { context, page } = await app.newPage(BOGOTA_DEVICE);
+      await page.goto('/explore');
+      await open(page);
+      await expect.poll(() => pathOf(page)).not.toBe('/explore');
+      const screen = page.url();
+      await page.goBack();
+      await expect.poll(() => pathOf(page)).toBe('/explore');
+      await page.goForward();
+      await expect.poll(() => page.url()).toBe(screen);
+
+      await page
+        .locator(`${tag}.ion-page:not(.ion-page-hidden) app-go-back ion-fab-button`)
+        .click();
+      await expect.poll(() => pathOf(page)).toBe('/explore');
+      await page.locator('app-explore .city-card').first().waitFor();
+      await context.close();
+    },
+  );
 });

@@ -278,4 +278,56 @@ describe('maps', () => {
       .toBe(true);
     await context.close();
   });
+
+  it.each([
+    {
+      screen: 'Experience',
+      first: () => `/experiences/${goldTour.id}/`,
+      search: 'coffee',
+      card: 'app-search app-experience',
+      second: 'Coffee tasting',
+      mapOf: async (screen: Locator) => {
+        await screen.getByRole('button', { name: 'More details' }).click();
+        await screen.locator('app-detail-experience ion-item.explore-map').click();
+        return screen.locator('.map');
+      },
+    },
+    {
+      screen: 'Place',
+      first: () => `/places/${places['Gold Museum'].id}/`,
+      search: 'usaquen',
+      card: 'app-search app-place',
+      second: 'Usaquén Market',
+      mapOf: async (screen: Locator) => screen.locator('app-place-detail .map'),
+    },
+  ])(
+    'draws the map of a second $screen screen in its own screen, and the first keeps its own',
+    async ({ screen: kind, first, search, card, second, mapOf }) => {
+      const { context, page } = await newPage(BOGOTA_DEVICE);
+      const tag = kind === 'Experience' ? 'app-experience' : 'app-place';
+      const screens = page.locator(`ion-router-outlet > ${tag}.ion-page`);
+      const inView = page.locator(`ion-router-outlet > ${tag}.ion-page:not(.ion-page-hidden)`);
+      const canvases = (map: Locator) => map.locator('canvas.maplibregl-canvas').count();
+
+      await page.goto(first());
+      const firstMap = await mapOf(inView);
+      await expect.poll(() => canvases(firstMap)).toBe(1);
+
+      // The first screen stays in the stack, hidden, while the search opens a second one.
+      await page.locator('#tab-button-explore').click();
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.locator('app-search ion-searchbar input').fill(search);
+      await page.locator(card, { hasText: second }).click();
+      await expect.poll(() => screens.count()).toBe(2);
+      const secondMap = await mapOf(inView);
+      await expect.poll(() => canvases(secondMap)).toBe(1);
+      expect(await canvases(screens.first().locator('.map').first())).toBe(1);
+
+      // Back past the search and Explore, on the first screen, its own map is there.
+      for (const _step of [1, 2, 3]) await page.goBack();
+      await expect.poll(() => pathOf(page)).toBe(first());
+      await expect.poll(() => canvases(inView.locator('.map').first())).toBe(1);
+      await context.close();
+    },
+  );
 });

@@ -140,6 +140,26 @@ describe('offline reading and installing', () => {
     records.place = await app.record('place', 'Gold Museum');
   });
 
+  // Runs first: the test after it stops the service.
+  it('opens a screen seen once, on the first visit, without the network', async () => {
+    const { context, page } = await travellersBrowser();
+    await cutOffStreetMap(context);
+    const path = `/experiences/${records.experience.id}/`;
+    // Opened from a link: the app's service worker is not yet in control as the answers come.
+    await page.goto(path);
+    await expect
+      .poll(() => page.locator('app-summary-experience h1').textContent())
+      .toBe(records.experience.name);
+    await expect.poll(() => appKept(page), INSTALLING).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect
+      .poll(() => page.locator('app-summary-experience h1').textContent())
+      .toBe(records.experience.name);
+    expect(await page.locator('app-experience app-load-failure').count()).toBe(0);
+  }, 90_000);
+
   // Installing precaches the whole app, map library and world shapes included: slow on a busy machine.
   it('installs, shows a new catalogue once published, and opens what was seen, with its pictures, once the service is gone', async () => {
     const { context, page } = await travellersBrowser();
@@ -160,7 +180,7 @@ describe('offline reading and installing', () => {
       await expect.poll(() => pictureShown(page, picture)).toBe(true);
     }
 
-    // A new catalogue shows on the next visit: the worker asks the network first and keeps the
+    // A new catalogue shows on the next visit: the app asks the network first and keeps the
     // new answer. The service itself learns of an import made by another process within a second.
     await importWithPlaceRenamed('Gold Museum', 'Gold Museum of Bogotá');
     await expect

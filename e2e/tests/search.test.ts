@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { BOGOTA_DEVICE, pathOf, useAppUnderTest } from '../support/index.js';
+import { BOGOTA_DEVICE, onTop, pathOf, useAppUnderTest } from '../support/index.js';
 
 /** The search screen's groups: each heading, then the names on its cards. */
 const groups = (page: Page) =>
@@ -17,16 +17,6 @@ const groups = (page: Page) =>
     );
 
 const searchField = (page: Page) => page.locator('app-search ion-searchbar input');
-
-/** Whether each element matched is drawn over whatever shares its place, so it can be read. */
-const onTop = (page: Page, selector: string) =>
-  page.locator(selector).evaluateAll((elements) =>
-    elements.map((element) => {
-      const box = element.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return hit !== null && element.contains(hit);
-    }),
-  );
 
 describe('search', () => {
   const app = useAppUnderTest();
@@ -79,4 +69,33 @@ describe('search', () => {
     await expect.poll(() => page.locator('app-home app-header h1').textContent()).toBe('Bogotá');
     await context.close();
   });
+
+  it.each([
+    { language: 'en', width: 390 },
+    { language: 'es', width: 390 },
+    { language: 'en', width: 360 },
+    { language: 'es', width: 360 },
+  ])(
+    'shows its whole placeholder in "$language" on a phone $width px wide',
+    async ({ language, width }) => {
+      const { context, page } = await app.newPage({
+        ...BOGOTA_DEVICE,
+        viewport: { width, height: 800 },
+        stored: { 'selected-language': language },
+      });
+      await page.goto('/search');
+      const field = searchField(page);
+      await expect.poll(() => field.getAttribute('placeholder')).toMatch(/\S/);
+      const fits = await field.evaluate((input: HTMLInputElement) => {
+        const shown = getComputedStyle(input, '::placeholder');
+        const box = getComputedStyle(input);
+        const context2d = document.createElement('canvas').getContext('2d')!;
+        context2d.font = `${shown.fontWeight} ${shown.fontSize} ${shown.fontFamily}`;
+        const room = input.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
+        return context2d.measureText(input.placeholder).width <= room;
+      });
+      expect(fits).toBe(true);
+      await context.close();
+    },
+  );
 });

@@ -10,6 +10,7 @@ import {
   type Named,
   recordPath,
   setLocationAccess,
+  storedValue,
   useAppUnderTest,
 } from '../support/index.js';
 
@@ -133,4 +134,30 @@ describe('start-up', () => {
     expect(libraryStart).toBeGreaterThanOrEqual(photoEnd);
     await context.close();
   });
+
+  it.each(['fr', 'ES'])(
+    'starts in English from a stored language "%s" that it does not speak, and the next choice replaces it',
+    async (stored) => {
+      const { context, page } = await app.newPage({
+        ...BOGOTA_DEVICE,
+        stored: { 'selected-language': stored },
+      });
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning') warnings.push(message.text());
+      });
+      await page.goto('/');
+      await expect
+        .poll(() => page.locator('app-explore h1.title').textContent())
+        .toContain('Unforgettable Experiences');
+      await page.locator('app-explore .city-card').first().waitFor();
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+      expect(warnings.some((warning) => warning.includes(stored))).toBe(true);
+
+      await page.locator('app-explore .about-button').click();
+      await page.locator('app-about ion-segment-button[value="es"]').click();
+      await expect.poll(() => storedValue(page, 'selected-language')).toBe('es');
+      await context.close();
+    },
+  );
 });

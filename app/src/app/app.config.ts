@@ -7,7 +7,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
@@ -31,7 +31,9 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // The router numbers the history entries it makes, by which the back control knows whether
+    // an earlier one is the app's (`shell/step-back.ts`).
+    provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     // A preview tab asks the studio for the draft; the answers it gets are never kept.
     provideHttpClient(withInterceptors([previewInterceptor, answerCacheInterceptor])),
     provideCataloguePreview(),

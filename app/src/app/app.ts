@@ -22,6 +22,7 @@ import { NetworkService } from './catalogue/network.service';
 import { LocationService } from './location/location.service';
 import { UiService } from './location/ui.service';
 import { HardwareBackService } from './shell/hardware-back.service';
+import { WholeWordsDirective } from './shell/whole-words.directive';
 
 interface TabEntry {
   path: string;
@@ -42,7 +43,7 @@ const TABS: readonly TabEntry[] = [
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, IonIcon, TranslatePipe],
+  imports: [IonApp, IonRouterOutlet, IonIcon, TranslatePipe, WholeWordsDirective],
   template: `
     <ion-app>
       <div class="screen">
@@ -66,7 +67,7 @@ const TABS: readonly TabEntry[] = [
             (click)="follow($event, tab.path)"
           >
             <ion-icon [name]="tab.icon" aria-hidden="true" />
-            <span>{{ tab.label | translate }}</span>
+            <span appWholeWords>{{ tab.label | translate }}</span>
           </a>
         }
       </nav>
@@ -98,13 +99,18 @@ const TABS: readonly TabEntry[] = [
       position: relative;
       display: flex;
       flex: 1;
+      /* As wide as its share of the bar, whatever its label: the label is fitted to it. */
+      min-width: 0;
       flex-direction: column;
       align-items: center;
       justify-content: center;
       max-width: 168px;
-      height: 56px;
+      /* Grows with the reader's text size, which the labels follow, rather than cutting them. */
+      min-height: 56px;
+      padding: 4px 2px;
       color: var(--ion-color-primary-contrast);
-      font-size: 12px;
+      font-size: 0.75rem;
+      text-align: center;
       text-decoration: none;
       ion-icon {
         margin-bottom: 2px;

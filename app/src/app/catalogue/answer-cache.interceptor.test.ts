@@ -20,15 +20,15 @@ describe('answerCacheInterceptor', () => {
   let store: AnswerStore;
   let clock: number;
 
-  /** A fresh store of its own in (fake) IndexedDB; or none, as on the web. */
-  function setUp({ limit = 300, web = false } = {}) {
+  /** A fresh store of its own in (fake) IndexedDB; or none, as where there is no IndexedDB. */
+  function setUp({ limit = 300, kept = true } = {}) {
     clock = 0;
     store = new IndexedDbAnswerStore(limit, () => ++clock, `answers-${++databases}`);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors([answerCacheInterceptor])),
         provideHttpClientTesting(),
-        { provide: ANSWER_STORE, useValue: web ? null : store },
+        { provide: ANSWER_STORE, useValue: kept ? store : null },
       ],
     });
     http = TestBed.inject(HttpClient);
@@ -36,11 +36,12 @@ describe('answerCacheInterceptor', () => {
   }
 
   /** Asks for the URL and answers the request as the network would, or not at all. */
-  async function ask(url: string, answer: object | 'no answer' | 404) {
+  async function ask(url: string, answer: object | 'no answer' | 404 | 504) {
     const response = firstValueFrom(http.get(url));
     const request = network.expectOne(url);
     if (answer === 'no answer') request.error(new ProgressEvent('error'), { status: 0 });
-    else if (answer === 404) request.flush({}, { status: 404, statusText: 'Not Found' });
+    else if (typeof answer === 'number')
+      request.flush({}, { status: answer, statusText: 'Failed' });
     else request.flush(answer);
     return response;
   }
@@ -58,6 +59,8 @@ describe('answerCacheInterceptor', () => {
     expect(await ask(PLACE, { name: 'Gold Museum' })).toEqual({ name: 'Gold Museum' });
     await stored();
     expect(await ask(PLACE, 'no answer')).toEqual({ name: 'Gold Museum' });
+    // What the web build's service worker answers when the network fails.
+    expect(await ask(PLACE, 504)).toEqual({ name: 'Gold Museum' });
     await expect(ask(LIST, 'no answer')).rejects.toMatchObject({ status: 0 });
   });
 
@@ -108,8 +111,8 @@ describe('answerCacheInterceptor', () => {
     expect(await store.get(PLACE)).toEqual({ name: 'New name' });
   });
 
-  it('leaves requests alone on the web, where nothing is kept', async () => {
-    setUp({ web: true });
+  it('leaves requests alone without a store', async () => {
+    setUp({ kept: false });
     await ask(PLACE, { name: 'Gold Museum' });
     await stored();
     await expect(ask(PLACE, 'no answer')).rejects.toMatchObject({ status: 0 });

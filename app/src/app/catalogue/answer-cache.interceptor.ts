@@ -1,26 +1,22 @@
-import {
-  HttpErrorResponse,
-  HttpEvent,
-  HttpInterceptorFn,
-  HttpRequest,
-  HttpResponse,
-} from '@angular/common/http';
+import { HttpEvent, HttpInterceptorFn, HttpRequest, HttpResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { ANSWER_STORE, AnswerStore } from './answer-store';
+import { isNoAnswer } from './load-failure';
 
 /** How long the network may take before an answer kept on the device is shown instead. */
 export const NETWORK_WAIT_MS = 3000;
 
 /**
- * The native apps' offline reading, where no service worker runs: every catalogue answer is
- * asked of the network first and kept on the device, in place of the one kept before. The web
- * view revalidates with the answer's ETag, so a new catalogue replaces what is kept as soon as
- * the network allows. When the network gives no answer, or none within three seconds, the
- * answer kept is shown instead; a late answer still replaces it for next time. Does nothing on
- * the web, nor for the studio's answers (the preview of its draft), which nothing keeps.
+ * Offline reading of the catalogue, the same on the web and in the native apps: every catalogue
+ * answer is asked of the network first and kept on the device, in place of the one kept before,
+ * from the first visit on (the web build's service worker, which keeps the app and its pictures,
+ * is not yet in control then). The browser revalidates with the answer's ETag, so a new catalogue
+ * replaces what is kept as soon as the network allows. When the network gives no answer, or none
+ * within three seconds, the answer kept is shown instead; a late answer still replaces it for
+ * next time. The studio's answers (the preview of its draft) are never kept.
  */
 export const answerCacheInterceptor: HttpInterceptorFn = (request, next) => {
   const store = inject(ANSWER_STORE);
@@ -70,7 +66,7 @@ function networkFirst(
       error: (error: unknown) => {
         clearTimeout(timer);
         const fail = () => settle(() => subscriber.error(error));
-        if (noAnswer(error)) void showKept(fail);
+        if (isNoAnswer(error)) void showKept(fail);
         else fail();
       },
       complete: () => settle(() => subscriber.complete()),
@@ -82,8 +78,4 @@ function networkFirst(
       clearTimeout(timer);
     };
   });
-}
-
-function noAnswer(error: unknown): boolean {
-  return error instanceof HttpErrorResponse && error.status === 0;
 }

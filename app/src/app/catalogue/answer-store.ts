@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
 /** Catalogue answers kept on the device, by request URL. */
 export interface AnswerStore {
@@ -10,12 +9,12 @@ export interface AnswerStore {
 }
 
 /**
- * The native apps' store of catalogue answers, in the web view's IndexedDB, loaded on first use;
- * none on the web, where the service worker keeps them.
+ * The store of catalogue answers in IndexedDB, the same in the web build and in the native apps'
+ * web views, loaded on first use; none where there is no IndexedDB.
  */
 export const ANSWER_STORE = new InjectionToken<AnswerStore | null>('AnswerStore', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? lazyAnswerStore() : null),
+  factory: () => (typeof indexedDB === 'undefined' ? null : lazyAnswerStore()),
 });
 
 function lazyAnswerStore(): AnswerStore {

@@ -12,10 +12,15 @@ export type LoadFailure = 'offline' | 'not-found' | 'error';
  */
 const NO_ANSWER = new Set([0, 504]);
 
+/** Whether a request got no answer from the content service itself. */
+export function isNoAnswer(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && NO_ANSWER.has(error.status);
+}
+
 export function loadFailure(error: unknown, online: boolean): LoadFailure {
   if (error instanceof HttpErrorResponse && error.status === 404) return 'not-found';
   if (!online) return 'offline';
-  if (error instanceof HttpErrorResponse && NO_ANSWER.has(error.status)) return 'offline';
+  if (isNoAnswer(error)) return 'offline';
   return 'error';
 }
 

@@ -180,9 +180,56 @@ describe('Loader', () => {
       goOnline(true);
       expect(offsets(requests)).toEqual([0, 1, 1]);
       requests.fail(2, 0);
-      // Once: a failed repeat waits for the next return of the network, or for Retry.
+      // Once: a failed repeat waits for its pause, the next return of the network, or Retry.
       expect(requests.sent).toHaveLength(3);
     });
+
+    it('repeats a failed request by itself after a growing pause while online, until it is answered', async () => {
+      vi.useFakeTimers();
+      const { requests, loader, items } = setUp();
+      void loader.start();
+      requests.fail(0, 503);
+      const sentAfter = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms);
+        return requests.sent.length;
+      };
+      expect(await sentAfter(4_999)).toBe(1);
+      expect(await sentAfter(1)).toBe(2);
+      requests.fail(1, 0);
+      expect(await sentAfter(9_999)).toBe(2);
+      expect(await sentAfter(1)).toBe(3);
+      requests.fail(2, 500);
+      expect(await sentAfter(30_000)).toBe(4);
+      requests.fail(3, 500);
+      expect(await sentAfter(60_000)).toBe(5);
+      requests.fail(4, 500);
+      // Every minute from then on.
+      expect(await sentAfter(60_000)).toBe(6);
+
+      requests.answer(5, page('a'));
+      expect(await sentAfter(600_000)).toBe(6);
+      expect([items(), loader.failure()]).toEqual([['a'], undefined]);
+      vi.useRealTimers();
+    });
+
+    it.each([
+      { why: 'a record not in the catalogue', status: 404, offline: false, gone: false },
+      { why: 'the device offline', status: 0, offline: true, gone: false },
+      { why: 'the screen gone', status: 500, offline: false, gone: true },
+    ])(
+      'does not repeat a failed request by itself with $why',
+      async ({ status, offline, gone }) => {
+        vi.useFakeTimers();
+        const { requests, loader, screen } = setUp();
+        if (offline) goOnline(false);
+        void loader.start();
+        requests.fail(0, status);
+        if (gone) screen.destroy();
+        await vi.advanceTimersByTimeAsync(600_000);
+        expect(requests.sent).toHaveLength(1);
+        vi.useRealTimers();
+      },
+    );
 
     it('drops what lands after its screen is gone, and asks nothing more', async () => {
       const { requests, loader, screen, items } = setUp();

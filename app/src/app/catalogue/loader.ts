@@ -17,6 +17,13 @@ export interface LoaderOptions<S, A> {
   answered?: (state: S) => void;
 }
 
+/**
+ * The pauses after which a failed request is repeated by itself while its notice shows, one after
+ * another; the last one then repeats. A service that is down or a captive portal leaves the device
+ * online, so the network's return alone would never clear such a notice.
+ */
+export const RETRY_PAUSES_MS: readonly number[] = [5_000, 10_000, 30_000, 60_000];
+
 interface Ask {
   /** Back to the initial state first. */
   reset: boolean;
@@ -29,7 +36,9 @@ interface Ask {
  * What a screen loads from the catalogue, one request at a time: a record, a list, or a list
  * paged by an infinite scroll. A newer request takes over from one still on its way, whose answer
  * is dropped, and so are the answers that land after the screen is gone. A failed request is
- * kept, to be repeated by `retry()`, and repeated once by itself when the network comes back.
+ * kept, to be repeated by `retry()`, once by itself when the network comes back, and by itself
+ * after a growing pause while the device is online (`RETRY_PAUSES_MS`); a record that is not in
+ * the catalogue is not asked for again by itself.
  *
  * Made in an injection context, and lives as long as it.
  */
@@ -41,6 +50,9 @@ export class Loader<S, A = S> {
   private readonly failureSignal = signal<LoadFailure | undefined>(undefined);
   private readonly asks = new Subject<Ask>();
   private destroyed = false;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  /** The failures in a row since the last answer, which lengthen the pause before a repeat. */
+  private failuresInRow = 0;
 
   /** The state: the answers taken in since the last start. */
   readonly state: Signal<S>;
@@ -55,7 +67,10 @@ export class Loader<S, A = S> {
     this.stateSignal = signal(options.initial);
     this.state = this.stateSignal.asReadonly();
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => (this.destroyed = true));
+    destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      clearTimeout(this.retryTimer);
+    });
     this.asks
       .pipe(
         switchMap((ask) => this.send(ask)),
@@ -90,6 +105,15 @@ export class Loader<S, A = S> {
     void this.ask(true, false);
   }
 
+  /** Repeats the failed request after its pause, while online; offline, the network's return does. */
+  private retryLater(): void {
+    const pause = RETRY_PAUSES_MS[Math.min(this.failuresInRow, RETRY_PAUSES_MS.length - 1)];
+    this.failuresInRow++;
+    this.retryTimer = setTimeout(() => {
+      if (this.network.online()) void this.retry();
+    }, pause);
+  }
+
   private ask(reset: boolean, send: boolean): Promise<void> {
     if (this.destroyed) return Promise.resolve();
     return new Promise((settled) => this.asks.next({ reset, send, settled }));
@@ -97,6 +121,7 @@ export class Loader<S, A = S> {
 
   private send({ reset, send, settled }: Ask): Observable<A> {
     return defer(() => {
+      clearTimeout(this.retryTimer);
       if (reset) {
         this.stateSignal.set(this.options.initial);
         this.answeredSignal.set(false);
@@ -109,11 +134,14 @@ export class Loader<S, A = S> {
       tap((answer) => {
         this.stateSignal.update((state) => this.options.take(state, answer));
         this.answeredSignal.set(true);
+        this.failuresInRow = 0;
         this.options.answered?.(this.stateSignal());
       }),
       catchError((error: unknown) => {
         console.warn('Catalogue request failed:', describeFailure(error));
-        this.failureSignal.set(loadFailure(error, this.network.online()));
+        const failure = loadFailure(error, this.network.online());
+        this.failureSignal.set(failure);
+        if (failure !== 'not-found') this.retryLater();
         return EMPTY;
       }),
       finalize(() => {

@@ -62,13 +62,13 @@ describe('the preview of the studio’s draft', () => {
     expect(previewFlag('', session)).toBe(false);
   });
 
-  it('is never kept by the service worker, which keeps only the public API’s answers', () => {
-    const catalogue = ngswConfig.dataGroups.find((group) => group.name === 'catalogue')!;
+  it('is never kept by the service worker, which keeps no answer of the API', () => {
     const matches = (url: string) =>
-      catalogue.urls.some((glob) => new RegExp(`^${glob.replace(/\*\*/g, '.*')}$`).test(url));
-    expect(matches('/api/activities/place/4/')).toBe(true);
-    expect(matches('/api/location/city/near/')).toBe(true);
-    expect(matches('/api/search/')).toBe(true);
+      ngswConfig.dataGroups.some((group) =>
+        group.urls.some((glob) => new RegExp(`^${glob.replace(/\*\*/g, '.*')}$`).test(url)),
+      );
+    expect(matches('/media/demo/gold.svg')).toBe(true);
+    expect(matches('/api/activities/place/4/')).toBe(false);
     expect(matches('/api/studio/preview/activities/place/4/')).toBe(false);
     expect(matches('/api/studio/session')).toBe(false);
   });

@@ -21,6 +21,8 @@ import { pressOnButtonKeys } from '../shell/button-keys';
       [class.focus-ring-inside]="pressable()"
       [attr.role]="pressable() ? 'button' : null"
       [attr.tabindex]="pressable() ? 0 : null"
+      [attr.aria-labelledby]="labelledBy() ?? null"
+      [attr.aria-describedby]="describedBy() ?? null"
       (keydown)="pressable() && pressOnButtonKeys($event)"
       (keyup)="pressable() && pressOnButtonKeys($event)"
     >
@@ -64,6 +66,13 @@ export class CardFrameComponent {
   readonly pressable = input(false, { transform: booleanAttribute });
   /** Spreads a touch ripple from the touch point, when pressable. */
   readonly ripple = input(false, { transform: booleanAttribute });
+  /**
+   * Ids of the elements inside the card that name it, where all its content would read as more
+   * than its record's name. (Ionic's card takes an `aria-label` off itself.)
+   */
+  readonly labelledBy = input<string>();
+  /** Ids of the elements inside the card that describe it besides its name. */
+  readonly describedBy = input<string>();
 
   protected readonly pressOnButtonKeys = pressOnButtonKeys;
 }

@@ -27,11 +27,23 @@ export function registerCarousel(): void {
 
 /** Brings one carousel in line with how carousels behave in this app, before it sets itself up. */
 function adaptCarousel(swiper: Swiper): void {
+  takeTouchesFirstInsideAnother(swiper);
   stopAutoplayOnInteractionByDefault(swiper);
   pauseAutoplayInBackground(swiper);
   reloopWhenSlidesChange(swiper);
   respectReducedMotion(swiper);
   followLanguage(swiper);
+}
+
+// Swiper's carousels follow a finger by listeners on the document, in the order the carousels were
+// set up. One inside another carousel (the detail pane's photos in the Experience screen's pager,
+// a place card's photos in a strip) would lose the move to an outer one set up before it, which
+// then tells it that it has taken the move; as a nested carousel it listens first.
+function takeTouchesFirstInsideAnother(swiper: Swiper): void {
+  // The element's own carousel lies in its shadow root; `hostEl` is the element on the page.
+  if (swiper.hostEl?.parentElement?.closest('swiper-container')) {
+    swiper.params.nested = true;
+  }
 }
 
 // Without motion, a carousel moves only when asked to, and at once.

@@ -3,6 +3,7 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@an
 import { Experience } from '../catalogue/catalogue.models';
 import { experiencePicture } from '../catalogue/pictures';
 import { CardFrameComponent } from './card-frame.component';
+import { isLongTitle } from './card-title';
 import { CoverPictureDirective } from './cover-picture.directive';
 
 /** An experience as a square tile; nothing at all while the experience is missing. */
@@ -14,7 +15,7 @@ import { CoverPictureDirective } from './cover-picture.directive';
       <app-card-frame [pressable]="clickable()">
         <img alt="" [appCoverPicture]="picture(experience)" [priority]="priority()" />
         <div class="band">
-          <p class="title">{{ experience.name }}</p>
+          <p class="title" [class.long]="isLongTitle(experience.name)">{{ experience.name }}</p>
         </div>
       </app-card-frame>
     }
@@ -31,4 +32,5 @@ export class ExperienceComponent {
   readonly priority = input(false, { transform: booleanAttribute });
 
   protected readonly picture = experiencePicture;
+  protected readonly isLongTitle = isLongTitle;
 }

@@ -1,7 +1,14 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+} from '@angular/core';
 
 import { PictureInput } from '../catalogue/picture-sources';
 import { CardFrameComponent } from './card-frame.component';
+import { isLongTitle } from './card-title';
 import { CoverPictureDirective } from './cover-picture.directive';
 
 /** A portrait picture card with a caption, as the Explore screen shows them. */
@@ -14,7 +21,7 @@ import { CoverPictureDirective } from './cover-picture.directive';
         <img alt="" [appCoverPicture]="image" [priority]="priority()" />
       }
       <div class="band">
-        <p class="caption ion-padding-horizontal">&#32;{{ title() }}&#32;</p>
+        <p class="caption ion-padding-horizontal" [class.long]="long()">&#32;{{ title() }}&#32;</p>
       </div>
     </app-card-frame>
   `,
@@ -30,12 +37,10 @@ import { CoverPictureDirective } from './cover-picture.directive';
       text-align: center;
       color: #fff;
       font-size: 0.8em;
-      // A long name keeps to the lower part of the picture.
-      display: -webkit-box;
-      -webkit-box-orient: vertical;
-      -webkit-line-clamp: 3;
-      line-clamp: 3;
-      overflow: hidden;
+      // The card holds the whole name: a long one takes a smaller size.
+      &.long {
+        font-size: 0.7em;
+      }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -45,4 +50,6 @@ export class ExploreImagesComponent {
   readonly title = input<string | null>();
   /** The first picture of its screen: fetched at once, ahead of the others. */
   readonly priority = input(false, { transform: booleanAttribute });
+
+  protected readonly long = computed(() => isLongTitle(this.title()));
 }

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   computed,
   inject,
@@ -25,6 +26,7 @@ import { START_PATH } from '../shell/start-path';
 @Component({
   selector: 'app-load-failure',
   imports: [IonButton, IonIcon, TranslatePipe],
+  host: { '(focusin)': 'focusCame()', '(focusout)': 'focusWent($event)' },
   template: `
     <div class="notice" role="status">
       <ion-icon [name]="icon()" aria-hidden="true" />
@@ -41,6 +43,11 @@ import { START_PATH } from '../shell/start-path';
     </div>
   `,
   styles: `
+    /* Positioned, so that it is drawn over the screen's top band, which is positioned too. */
+    :host {
+      display: block;
+      position: relative;
+    }
     .notice {
       display: flex;
       flex-direction: column;
@@ -81,8 +88,25 @@ export class LoadFailureComponent {
     this.failure() === 'offline' ? 'cloud-offline-outline' : 'alert-circle-outline',
   );
 
+  /** The screen the notice is on, while the focus is inside it. */
+  private holdingFocusOn?: Element;
+
   constructor() {
     addIcons({ alertCircleOutline, cloudOfflineOutline });
+    // The screen may repeat its failed requests by itself, which takes the notice away.
+    inject(DestroyRef).onDestroy(() => {
+      if (this.holdingFocusOn) this.retryFocus.gone(this.holdingFocusOn);
+    });
+  }
+
+  protected focusCame(): void {
+    this.holdingFocusOn = this.retryFocus.screenOf(this.host);
+  }
+
+  /** Only a move of the focus elsewhere counts: a notice taken away loses it to nothing. */
+  protected focusWent(event: FocusEvent): void {
+    const to = event.relatedTarget as Node | null;
+    if (to && !this.host.contains(to)) this.holdingFocusOn = undefined;
   }
 
   protected retryPressed(): void {

@@ -3,6 +3,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
   input,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,10 +15,19 @@ import { shieldCheckmark } from 'ionicons/icons';
 import { Place } from '../catalogue/catalogue.models';
 import { imageSource } from '../catalogue/pictures';
 import { CardFrameComponent } from './card-frame.component';
+import { isLongTitle } from './card-title';
 import { CardPlaceholderComponent } from './card-placeholder.component';
 import { registerCarousel } from './carousel-behaviour';
 import { CoverPictureDirective } from './cover-picture.directive';
 import { DistanceComponent } from './distance.component';
+
+/** Numbers the place cards, whose inner elements need ids of their own. */
+let cards = 0;
+
+function idsOfCard(card: number) {
+  const id = (part: string) => `place-card-${card}-${part}`;
+  return { name: id('name'), verified: id('verified'), distance: id('distance') };
+}
 
 /**
  * A place as a square tile over a carousel of its photos. The name band covers the lower 70 % and
@@ -35,8 +46,14 @@ import { DistanceComponent } from './distance.component';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (place(); as place) {
-      <app-card-frame [pressable]="clickable()" ripple>
-        <swiper-container class="photos">
+      <!-- Named by its place; the photos are pictures alone, their slides no reading matter. -->
+      <app-card-frame
+        [pressable]="clickable()"
+        ripple
+        [labelledBy]="ids.name"
+        [describedBy]="describedBy(place)"
+      >
+        <swiper-container class="photos" aria-hidden="true">
           @for (image of place.images ?? []; track $index) {
             <swiper-slide>
               <img
@@ -51,20 +68,27 @@ import { DistanceComponent } from './distance.component';
           <ion-icon
             class="verified"
             name="shield-checkmark"
+            [id]="ids.verified"
             [attr.aria-label]="'VERIFIED' | translate"
           />
         }
-        <app-distance class="distance" [to]="place.position" />
         <div class="band">
-          <p class="title">&#32;{{ place.name }}&#32;</p>
+          <p class="title" [id]="ids.name" [class.long]="isLongTitle(place.name)">
+            &#32;{{ place.name }}&#32;
+          </p>
         </div>
       </app-card-frame>
+      <!-- Over the card, outside its button, whose name is the place's alone: it describes it. -->
+      <app-distance class="distance" aria-hidden="true" [id]="ids.distance" [to]="place.position" />
     } @else {
       <app-card-placeholder />
     }
   `,
   styleUrl: './card.scss',
   styles: `
+    :host {
+      position: relative;
+    }
     .photos {
       position: absolute;
       inset: 0;
@@ -105,9 +129,42 @@ export class PlaceComponent {
   readonly priority = input(false, { transform: booleanAttribute });
 
   protected readonly imageSource = imageSource;
+  protected readonly isLongTitle = isLongTitle;
+  protected readonly ids = idsOfCard(++cards);
+
+  /** The verified mark, where there is one, and the distance describe the card. */
+  protected describedBy(place: Place): string {
+    return place.verified === true
+      ? `${this.ids.verified} ${this.ids.distance}`
+      : this.ids.distance;
+  }
 
   constructor() {
     registerCarousel();
     addIcons({ shieldCheckmark });
+    ignoreClickAfterDrag(inject(ElementRef).nativeElement);
   }
+}
+
+/**
+ * A drag across the photos is no tap. A finger's drag makes no click, but the mouse's does, on
+ * the card itself when the button comes up over the name band, where the photos' carousel cannot
+ * hold it back; so the card keeps it from the screen that placed it.
+ */
+function ignoreClickAfterDrag(card: HTMLElement): void {
+  let dragged = false;
+  const start = () => (dragged = false);
+  card.addEventListener('pointerdown', start, { capture: true });
+  card.addEventListener('keydown', start, { capture: true });
+  card.addEventListener('swiperslidermove', () => (dragged = true));
+  card.addEventListener(
+    'click',
+    (event) => {
+      if (!dragged) return;
+      dragged = false;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+    { capture: true },
+  );
 }

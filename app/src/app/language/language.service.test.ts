@@ -80,6 +80,23 @@ describe('LanguageService', () => {
     expect(document.documentElement.lang).toBe(inForce);
   });
 
+  it.each(['fr', 'ES', 'en-GB'])(
+    'starts in English from a stored %j, which it has no dictionary for, and says so',
+    async (stored) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      preferences.values.set(LANGUAGE_KEY, stored);
+      const { language, translate } = start(preferences);
+      await language.initLanguage();
+      expect(translate.getCurrentLang()).toBe('en');
+      expect(translate.instant('HOME')).toBe('Home');
+      expect(console.warn).toHaveBeenCalledWith(expect.any(String), stored);
+      // The next choice replaces the stored value.
+      language.setLanguage('es');
+      await Promise.resolve();
+      expect(preferences.values.get(LANGUAGE_KEY)).toBe('es');
+    },
+  );
+
   it('still comes up in English when the store cannot be opened', async () => {
     preferences.broken = true;
     const { language, translate } = start(preferences);

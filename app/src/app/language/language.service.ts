@@ -8,6 +8,7 @@ import { PREFERENCES } from '../shell/preferences.token';
 type LanguageCode = 'en' | 'es';
 
 const DEFAULT_LANGUAGE: LanguageCode = 'en';
+const LANGUAGES: readonly string[] = ['en', 'es'] satisfies LanguageCode[];
 export const LANGUAGE_KEY = 'selected-language';
 
 /** Decides, switches and remembers the interface language. */
@@ -29,14 +30,20 @@ export class LanguageService {
     return current && current !== DEFAULT_LANGUAGE ? current : undefined;
   }
 
-  /** Puts the saved language, or English, in force; never writes the store. */
+  /**
+   * Puts the saved language, or English, in force; never writes the store. A saved value that is
+   * no language of the app (written by hand, or by another version) is no choice: the app would
+   * have no dictionary to show, so it starts in English, and the next choice replaces the value.
+   */
   async initLanguage(): Promise<void> {
     let language: string = DEFAULT_LANGUAGE;
     try {
       const { value } = await this.preferences.get({ key: LANGUAGE_KEY });
       console.log('savedLanguage', value);
-      if (value) {
+      if (value && LANGUAGES.includes(value)) {
         language = value;
+      } else if (value) {
+        console.warn('Saved language not offered, English in force:', value);
       }
     } catch (error) {
       // Without a store the app still has to come up, in English.

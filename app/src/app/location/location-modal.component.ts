@@ -6,6 +6,7 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  afterRenderEffect,
   inject,
   viewChild,
 } from '@angular/core';
@@ -83,6 +84,7 @@ export class LocationModalComponent {
   private readonly destroyRef = inject(DestroyRef);
   private readonly translate = inject(TranslateService);
   private readonly searchbar = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchbar');
+  private readonly radioGroup = viewChild.required<ElementRef<HTMLIonRadioGroupElement>>('radios');
 
   query: string | undefined;
   /** The list of the current search; a new search drops the pages asked for before it. */
@@ -115,6 +117,11 @@ export class LocationModalComponent {
         this.destroyRef,
       ),
     );
+    // Each page of cities draws new rows after the group has handed out its one tab stop.
+    afterRenderEffect(() => {
+      this.cities();
+      this.reachRadios();
+    });
     this.loadCities();
   }
 
@@ -170,5 +177,17 @@ export class LocationModalComponent {
 
   private startNewList(): void {
     void this.list.start();
+  }
+
+  /**
+   * Makes the list one stop of the keyboard's Tab, at the chosen city's row or else the first,
+   * from which the arrow keys move through the rows. Ionic's radio group hands out that stop
+   * only when it is set up or its value changes, so rows drawn later were never reached.
+   */
+  private reachRadios(): void {
+    const group = this.radioGroup().nativeElement;
+    const radios = [...group.querySelectorAll('ion-radio')];
+    const stop = radios.find((radio) => radio.value === group.value) ?? radios[0];
+    for (const radio of radios) void radio.setButtonTabindex(radio === stop ? 0 : -1);
   }
 }

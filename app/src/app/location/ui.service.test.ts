@@ -9,7 +9,13 @@ import { OUTSIDE_TAP_CLOSES, UiService } from './ui.service';
 function overlay() {
   let close!: (result: { role?: string }) => void;
   const closed = new Promise<{ role?: string }>((resolve) => (close = resolve));
-  return { present: vi.fn(async () => undefined), onDidDismiss: () => closed, close };
+  return {
+    present: vi.fn(async () => undefined),
+    onWillDismiss: () => closed,
+    onDidDismiss: () => closed,
+    dismiss: async (_data: unknown, role: string) => close({ role }),
+    close,
+  };
 }
 
 function setUp() {

@@ -1,6 +1,10 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
+
+import { closeOnHistoryBack } from '../shell/dialog-history';
+import { focusScreenInView } from '../shell/screen-focus';
 
 const CONTINUE_ROLE = 'continue';
 
@@ -15,6 +19,7 @@ export class UiService {
   private readonly injector = inject(Injector);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
 
   /** The app's own explanation before the device asks; true for Continue, false for Cancel. */
   async presentGpsPermissionAlert(): Promise<boolean> {
@@ -40,10 +45,14 @@ export class UiService {
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
+    await focusScreenInView(this.document);
     return role === CONTINUE_ROLE;
   }
 
-  /** Opens the city selector and completes once it has closed, however it was closed. */
+  /**
+   * Opens the city selector and completes once it has closed, however it was closed. One that a
+   * tap outside may close closes on a step back in the browser too.
+   */
   async showCitySelector(backdropDismiss: boolean): Promise<void> {
     // Loaded on first use: the dialog is not needed to start the app.
     const { LocationModalComponent } = await import('./location-modal.component');
@@ -54,6 +63,7 @@ export class UiService {
       cssClass: backdropDismiss ? OUTSIDE_TAP_CLOSES : undefined,
     });
     void modal.present();
-    await modal.onDidDismiss();
+    const leftHistory = backdropDismiss ? closeOnHistoryBack(modal) : Promise.resolve();
+    await Promise.all([modal.onDidDismiss(), leftHistory]);
   }
 }

@@ -140,7 +140,7 @@ describe('MapService', () => {
     zoom?: number,
     duringWait: () => void = () => undefined,
   ) {
-    const created = service.createMap('map', center, zoom);
+    const created = service.createMap({ id: 'map', within: document }, center, zoom);
     duringWait();
     await vi.advanceTimersByTimeAsync(199);
     expect(FakeMap.created).toHaveLength(0);
@@ -197,6 +197,26 @@ describe('MapService', () => {
     const left = await createMap(BOGOTA, 12, () => container.remove());
     expect(left).toBeUndefined();
     expect(FakeMap.created).toEqual([]);
+  });
+
+  it("draws in the element of the id inside the screen that asks, not in another screen's", async () => {
+    const screens = ['hidden', 'shown'].map(() => {
+      const screen = document.body.appendChild(document.createElement('section'));
+      screen.appendChild(document.createElement('div')).id = 'map';
+      return screen;
+    });
+    const inShown = service.createMap({ id: 'map', within: screens[1] }, BOGOTA);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(((await inShown) as unknown as FakeMap).options.container).toBe(
+      screens[1].firstElementChild,
+    );
+
+    // A screen left during the wait still holds its element, but no longer on the page.
+    const inLeft = service.createMap({ id: 'map', within: screens[1] }, BOGOTA);
+    screens[1].remove();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await inLeft).toBeUndefined();
+    screens[0].remove();
   });
 
   it('chooses the centre at the call and the locate control after the wait', async () => {

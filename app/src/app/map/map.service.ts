@@ -35,6 +35,15 @@ const IMAGE_MARKER_SIZE_PX = 40;
 const IMAGE_MARKER_CLASS = 'image-marker';
 const LAST_RESORT_CENTRE: GeoPoint = { type: 'Point', coordinates: [0, 0] };
 
+/**
+ * Where a map is drawn: the element with the id `id` inside `within`, the screen or dialog that
+ * asks for the map. A screen kept hidden in the stack holds an element of the same id.
+ */
+export interface MapContainer {
+  id: string;
+  within: ParentNode;
+}
+
 const POSITION_ERROR: MapPositionError = {
   code: 2,
   message: 'Not available',
@@ -68,11 +77,11 @@ export class MapService {
   }
 
   /**
-   * A new map in the element with the given id, or none when that element is gone by the time
-   * the map would be made: its screen or dialog was left during the wait.
+   * A new map in the container, or none when the container is gone by the time the map would be
+   * made: its screen or dialog was left during the wait.
    */
   async createMap(
-    containerId: string,
+    placement: MapContainer,
     center?: GeoPoint,
     zoom = DEFAULT_ZOOM,
   ): Promise<MapLibreMap | undefined> {
@@ -83,9 +92,9 @@ export class MapService {
     const library = await libraryLoaded;
     this.library = library;
     const accessToken = await this.getAccessToken();
-    const container = document.getElementById(containerId);
-    if (!container) {
-      console.debug('createMap: no container left', containerId);
+    const container = placement.within.querySelector<HTMLElement>(`[id="${placement.id}"]`);
+    if (!container?.isConnected) {
+      console.debug('createMap: no container left', placement.id);
       return undefined;
     }
     const locale = mapLocale(this.translate);

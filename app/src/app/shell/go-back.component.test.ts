@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -25,13 +26,18 @@ class GoBackHost {
 describe('GoBackComponent', () => {
   const navController = { back: vi.fn() };
   const outlet = { canGoBack: vi.fn() };
+  /** The browser's history: the router's number of the entry in view, from 0. */
+  const location = { entry: 0, getState: () => ({ ɵrouterPageId: location.entry }), back: vi.fn() };
 
   beforeEach(async () => {
     navController.back.mockReset();
+    location.back.mockReset();
+    location.entry = 0;
     TestBed.configureTestingModule({
       providers: [
         { provide: NavController, useValue: navController },
         { provide: IonRouterOutlet, useValue: outlet },
+        { provide: Location, useValue: location },
         provideTranslateService({
           loader: {
             provide: TranslateLoader,
@@ -67,6 +73,19 @@ describe('GoBackComponent', () => {
     async (id, history, taps, backs) => {
       expect(await tap(id, history)).toBe(taps);
       expect(navController.back).toHaveBeenCalledTimes(backs);
+    },
+  );
+
+  it.each([
+    [2, 1],
+    [0, 0],
+  ])(
+    "steps back in the browser's history, at its entry %i, %i times where Ionic keeps no screen",
+    async (entry, backs) => {
+      location.entry = entry;
+      await tap('plain', false);
+      expect(location.back).toHaveBeenCalledTimes(backs);
+      expect(navController.back).not.toHaveBeenCalled();
     },
   );
 

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Injectable, InjectionToken, Injector, Signal, inject } from '@angular/core';
 import { Router, isActive } from '@angular/router';
 import type { AppPlugin } from '@capacitor/app';
@@ -36,6 +37,7 @@ export class HardwareBackService {
   private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
   private readonly nativeApp = inject(NATIVE_APP);
+  private readonly location = inject(Location);
   private readonly onStartScreen: Signal<boolean> = isActive(`/${START_PATH}`, inject(Router), {
     paths: 'exact',
     queryParams: 'ignored',
@@ -66,7 +68,7 @@ export class HardwareBackService {
     if (hasBackWithin(screen) && screen.backWithin()) {
       return;
     }
-    if (stepBack(this.navController, outlet)) {
+    if (stepBack(this.navController, outlet, this.location)) {
       return;
     }
     if (!this.onStartScreen()) {

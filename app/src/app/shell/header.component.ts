@@ -1,14 +1,16 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { WholeWordsDirective } from './whole-words.directive';
+
 /** The title block at the top of a screen's content, over the primary band. */
 @Component({
   selector: 'app-header',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, WholeWordsDirective],
   template: `
     <div class="band"></div>
     <div class="heading">
-      <h1>{{ title() | translate }}</h1>
+      <h1 appWholeWords>{{ title() | translate }}</h1>
       <ng-content />
     </div>
   `,

@@ -43,6 +43,17 @@ describe('RetryFocusService', () => {
     expect(await retry({ arrived: html })).toBe('card');
   });
 
+  it('follows a notice that held the focus and is gone without a press, as when its screen retried by itself', async () => {
+    const retryButton = screen.querySelector<HTMLElement>('.notice button')!;
+    retryButton.focus();
+    screen.querySelector('.notice')!.remove();
+    const service = TestBed.inject(RetryFocusService);
+    service.gone(screen);
+    screen.insertAdjacentHTML('beforeend', '<div><button class="card">Museums</button></div>');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(document.activeElement?.className).toBe('card');
+  });
+
   it('moves nothing when the focus was not on the notice, or was put elsewhere meanwhile', async () => {
     expect(await retry({ holdingFocus: false })).toBe('');
     screen.insertAdjacentHTML('beforeend', '<div class="notice"><button>Retry</button></div>');

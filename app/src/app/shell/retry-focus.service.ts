@@ -1,6 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 
+import { focusControl } from './screen-focus';
+
 /** What may take the focus in place of a notice: a pane's heading, or a control. */
 const FOCUS_TARGETS = [
   '.pane-heading',
@@ -12,9 +14,6 @@ const FOCUS_TARGETS = [
   'ion-item[button]',
   'ion-radio',
 ].join(', ');
-
-/** The native control inside an Ionic control's shadow root. */
-const NATIVE = 'button, a[href], input';
 
 /** How long what follows a Retry may take to come and still be handed the focus. */
 const FOLLOW_MS = 30_000;
@@ -35,7 +34,24 @@ export class RetryFocusService {
   retrying(notice: HTMLElement): void {
     this.stopFollowing?.();
     if (!notice.contains(this.document.activeElement)) return;
-    const screen = notice.closest('.ion-page, ion-modal') ?? this.document.body;
+    this.follow(this.screenOf(notice));
+  }
+
+  /**
+   * Called as a notice that held the focus is gone without a press of its Retry, as when its
+   * screen repeated the failed requests by itself; `screen` is the screen it was on.
+   */
+  gone(screen: Element): void {
+    if (this.focusLost()) this.follow(screen);
+  }
+
+  /** The screen or dialog that a notice is on. */
+  screenOf(notice: HTMLElement): Element {
+    return notice.closest('.ion-page, ion-modal') ?? this.document.body;
+  }
+
+  private follow(screen: Element): void {
+    this.stopFollowing?.();
     const arrivals = new MutationObserver((mutations) => {
       if (!this.focusLost()) return stop();
       const controls = mutations
@@ -68,11 +84,7 @@ export class RetryFocusService {
     for (const control of controls) {
       await (control as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
       if (!this.focusLost()) return false;
-      // Ionic's buttons, cards and rows hold their native control in their shadow root.
-      for (const target of [control, control.shadowRoot?.querySelector<HTMLElement>(NATIVE)]) {
-        target?.focus();
-        if (!this.focusLost()) return true;
-      }
+      if (focusControl(control)) return true;
     }
     return false;
   }

@@ -14,6 +14,7 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRow } from '@ionic/angular/ion-row';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 
 import { Category, Identifier } from '../../catalogue/catalogue.models';
@@ -42,6 +43,7 @@ const PAGE_SIZE = 10;
     IonInfiniteScrollContent,
     CategoryComponent,
     LoadFailureComponent,
+    TranslatePipe,
   ],
 })
 export class CategoriesPage {

@@ -112,9 +112,14 @@ export class ExperiencePage implements BackWithin {
     pager?.swiper?.slideNext();
   }
 
-  /** Makes the pane now in view the reachable one and hands it the focus, at its heading. */
-  paneChanged(): void {
+  /**
+   * Makes the pane now in view the reachable one and hands it the focus, at its heading. The
+   * carousels inside the panes announce their own slide changes, which bubble up here too: only
+   * the pager's own count.
+   */
+  paneChanged(event: Event): void {
     const pager = this.pager()?.nativeElement;
+    if (event.target !== pager) return;
     const index = pager?.swiper?.activeIndex ?? 0;
     this.activePane.set(index);
     // Once the pane is drawn no longer inert, which could not take the focus.

@@ -33,8 +33,10 @@ import { ExploreImagesComponent } from '../../components/explore-images.componen
 import { LoadFailureComponent } from '../../components/load-failure.component';
 import { onLanguageChange } from '../../language/language-change';
 import { LocationService } from '../../location/location.service';
+import { closeOnHistoryBack } from '../../shell/dialog-history';
 import { experiencePath } from '../../shell/screen-paths';
 import { ScreenTitleService } from '../../shell/screen-title.service';
+import { WholeWordsDirective } from '../../shell/whole-words.directive';
 import { catCarouselConfig, selCatCarouselConfig } from './explore.carousels';
 import { SavedCarouselComponent } from './saved-carousel.component';
 
@@ -65,6 +67,7 @@ type FeaturedExperience = NonNullable<Category['featured_experiences']>[number];
     LoadFailureComponent,
     SavedCarouselComponent,
     CityComponent,
+    WholeWordsDirective,
   ],
 })
 export class ExplorePage implements OnInit, ViewWillEnter {
@@ -199,6 +202,7 @@ export class ExplorePage implements OnInit, ViewWillEnter {
     // Loaded on the first tap: the start does not need the dialog and its language switch.
     const { AboutComponent } = await import('../../language/about/about.component');
     const modal = await this.modalController.create({ component: AboutComponent });
-    await modal.present();
+    void modal.present();
+    void closeOnHistoryBack(modal);
   }
 }

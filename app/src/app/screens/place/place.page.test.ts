@@ -54,10 +54,15 @@ describe('PlacePage', () => {
   });
 
   it('builds a map with one plain marker after every load, removing the earlier one first', async () => {
-    const page = TestBed.createComponent(PlacePage).componentInstance;
+    const fixture = TestBed.createComponent(PlacePage);
+    const page = fixture.componentInstance;
     page.ionViewWillEnter();
     await settle();
-    expect(mapService.createMap).toHaveBeenCalledWith('place-detail-map', PLACE.position, 16);
+    expect(mapService.createMap).toHaveBeenCalledWith(
+      { id: 'place-detail-map', within: fixture.nativeElement },
+      PLACE.position,
+      16,
+    );
     expect(mapService.createMapMarker).toHaveBeenCalledWith(PLACE.position);
     expect(addTo).toHaveBeenCalledExactlyOnceWith(maps[0]);
 

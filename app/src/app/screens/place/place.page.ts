@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  computed,
+  inject,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -46,6 +53,7 @@ export class PlacePage implements OnDestroy {
   private readonly mapService = inject(MapService);
   private readonly locationService = inject(LocationService);
   private readonly screenTitle = inject(ScreenTitleService);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly placeId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly carouselConfig = carouselConfig;
@@ -95,7 +103,11 @@ export class PlacePage implements OnDestroy {
     // The map of an earlier entry goes before the new one is built in the same container.
     this.map?.remove();
     this.map = undefined;
-    const map = await createPlaceMap(this.mapService, this.mapId, place.position);
+    const map = await createPlaceMap(
+      this.mapService,
+      { id: this.mapId, within: this.host },
+      place.position,
+    );
     // A newer load, or the screen's end, makes this map obsolete.
     if (!map || this.destroyed || request !== this.mapRequest) {
       map?.remove();

@@ -50,7 +50,7 @@ describe('ExperiencePlaceComponent', () => {
   it('builds its map at the place, zoom 16, with one plain marker, once presented', async () => {
     await create().loadMap();
     expect(createMap).toHaveBeenCalledExactlyOnceWith(
-      'place-experience-detail-map',
+      { id: 'place-experience-detail-map', within: expect.any(HTMLElement) },
       PLACE_EXPERIENCE.place.position,
       16,
     );

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  input,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -44,6 +51,7 @@ export class ExperiencePlaceComponent implements OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly mapService = inject(MapService);
   private readonly locationService = inject(LocationService);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   /** Set by the opener before the dialog is presented. */
   readonly placeExperience = input.required<PlaceExperience>();
@@ -76,7 +84,7 @@ export class ExperiencePlaceComponent implements OnDestroy {
   async loadMap(): Promise<void> {
     const map = await createPlaceMap(
       this.mapService,
-      this.mapId,
+      { id: this.mapId, within: this.host },
       this.placeExperience().place.position,
     );
     if (!map || this.destroyed) {

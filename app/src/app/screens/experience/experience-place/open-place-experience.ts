@@ -14,7 +14,7 @@ export async function openPlaceExperience(
     componentProps: { placeExperience },
   });
   void modal.present();
-  closeOnHistoryBack(modal);
+  void closeOnHistoryBack(modal);
   const { data, role } = await modal.onWillDismiss();
   console.debug('Modal onWillDismiss', data, role);
 }

@@ -103,7 +103,10 @@ describe('PlacesExperienceComponent', () => {
     create();
     expect(mapService.createMap).not.toHaveBeenCalled();
     await settle();
-    expect(mapService.createMap).toHaveBeenCalledExactlyOnceWith('places', undefined);
+    expect(mapService.createMap).toHaveBeenCalledExactlyOnceWith(
+      { id: 'places', within: expect.any(HTMLElement) },
+      undefined,
+    );
   });
 
   it('places the links that came before the map once it arrives', async () => {

@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnDestroy,
   effect,
   inject,
@@ -51,6 +52,7 @@ export class PlacesExperienceComponent implements AfterViewInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly mapService = inject(MapService);
   private readonly locationService = inject(LocationService);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly loadingPlaceExperiences = input(true);
   readonly placeExperiences = input<PlaceExperience[]>([]);
@@ -85,7 +87,7 @@ export class PlacesExperienceComponent implements AfterViewInit, OnDestroy {
     // The map library is the largest download of the app: the summary pane comes first.
     await afterFirstView();
     const map = await this.mapService.createMap(
-      this.mapId,
+      { id: this.mapId, within: this.host },
       this.locationService.selectedCity?.location,
     );
     if (!map || this.destroyed) {

@@ -1,7 +1,7 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 
 import type { GeoPoint, Place } from '../../../catalogue/catalogue.models';
-import type { MapService } from '../../../map/map.service';
+import type { MapContainer, MapService } from '../../../map/map.service';
 import { afterFirstView } from '../../../shell/first-view';
 
 const PLACE_MAP_ZOOM = 16;
@@ -19,11 +19,11 @@ export function directionsLabel(place: Place): string {
  */
 export async function createPlaceMap(
   mapService: MapService,
-  containerId: string,
+  container: MapContainer,
   position: GeoPoint,
 ): Promise<MapLibreMap | undefined> {
   await afterFirstView();
-  const map = await mapService.createMap(containerId, position, PLACE_MAP_ZOOM);
+  const map = await mapService.createMap(container, position, PLACE_MAP_ZOOM);
   if (!map) return undefined;
   // The container may have been measured before its dialog or screen reached its final size.
   map.resize();
