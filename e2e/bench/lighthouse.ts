@@ -5,7 +5,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromiumPath } from '../support/browser.js';
+import { chromium } from 'playwright-core';
+
+import { chromiumPath, storageKey } from '../support/browser.js';
 
 /** Lighthouse 12, pinned so that the figures of every run are measured alike. */
 export const LIGHTHOUSE = 'lighthouse@12.8.2';
@@ -24,11 +26,14 @@ interface Report {
   audits: Record<string, { numericValue?: number }>;
 }
 
+/** Values of the app's key-value store to start with, as a traveller who chose a city has. */
+export type Stored = Record<string, string>;
+
 /** One run of the mobile preset (simulated slow 4G, a 4× slower processor), tried thrice. */
-export function audit(url: string): Audit {
+export async function audit(url: string, stored?: Stored): Promise<Audit> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return auditOnce(url);
+      return await auditOnce(url, stored);
     } catch (error) {
       // Lighthouse now and then loses its trace on a busy machine (NO_NAVSTART and the like).
       if (attempt === 3) throw error;
@@ -36,10 +41,32 @@ export function audit(url: string): Audit {
   }
 }
 
-function auditOnce(url: string): Audit {
+/**
+ * A browser profile whose storage holds `stored` for the address's origin and nothing else: it
+ * has fetched only the service's health answer, which no cache keeps.
+ */
+async function profileWith(folder: string, url: string, stored: Stored): Promise<string> {
+  const profile = join(folder, 'profile');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--no-sandbox'],
+  });
+  const page = await context.newPage();
+  await page.goto(`${new URL(url).origin}/api/health/`);
+  await page.evaluate(
+    (pairs) => pairs.forEach(([key, value]) => localStorage.setItem(key, value)),
+    Object.entries(stored).map(([key, value]) => [storageKey(key), value]),
+  );
+  await context.close();
+  return profile;
+}
+
+async function auditOnce(url: string, stored?: Stored): Promise<Audit> {
   const folder = mkdtempSync(join(tmpdir(), 'velmora-lighthouse-'));
   const output = join(folder, 'report.json');
   try {
+    // Lighthouse clears the origin's storage unless told not to; a fresh profile has no cache.
+    const profile = stored && (await profileWith(folder, url, stored));
     const run = spawnSync(
       'npx',
       [
@@ -50,7 +77,8 @@ function auditOnce(url: string): Audit {
         '--output=json',
         `--output-path=${output}`,
         '--quiet',
-        '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+        ...(profile ? ['--disable-storage-reset'] : []),
+        `--chrome-flags=--headless=new --no-sandbox --disable-gpu${profile ? ` --user-data-dir=${profile}` : ''}`,
       ],
       { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, CHROME_PATH: chromiumPath() } },
     );

@@ -17,6 +17,8 @@ export interface PageOptions {
   /** Values of the app's key-value store, set before the app starts. */
   stored?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel: 2 for most phones; 1 unless given. */
+  deviceScaleFactor?: number;
   locale?: string;
   /** Ignores the service's Content-Security-Policy, to test what the app does without it. */
   bypassCSP?: boolean;
@@ -41,6 +43,7 @@ export async function newPage(
   const context = await browser.newContext({
     baseURL: baseUrl,
     viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: options.deviceScaleFactor,
     locale: options.locale ?? 'en-US',
     geolocation: options.geolocation,
     permissions: options.permissions ?? [],

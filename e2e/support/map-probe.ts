@@ -96,10 +96,13 @@ export function landPointsAt(
         getContainer(): HTMLElement;
         jumpTo(view: { center: [number, number]; zoom: number }): void;
         queryRenderedFeatures(options: { layers: string[] }): { geometry: unknown }[];
+        getLayer(id: string): unknown;
       }
       const maps = (window as unknown as { velmoraMaps: LiveMap[] }).velmoraMaps;
       const map = maps.filter((candidate) => candidate.getContainer().id === containerId).pop();
-      if (!map) return 0;
+      // Until the offline style is in, the map has no land to count (and asking would be an
+      // error the page reports).
+      if (!map?.getLayer('land')) return 0;
       map.jumpTo(view);
       const points = (geometry: unknown): number =>
         Array.isArray(geometry) && typeof geometry[0] === 'number'

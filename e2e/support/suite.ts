@@ -55,9 +55,11 @@ export function useAppUnderTest(options: SuiteOptions = {}): AppUnderTest {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
 
+  // A service that takes long to start (a catalogue of photographs to import) may take as long.
+  const startTimeout = options.startTimeoutMs && options.startTimeoutMs + 30_000;
   beforeAll(async () => {
     ({ server, browser } = await startSuite(options));
-  });
+  }, startTimeout);
 
   afterAll(async () => {
     await browser?.close();

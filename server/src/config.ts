@@ -42,6 +42,8 @@ export interface Config {
   drainDelayMs: number;
   /** How long requests in flight may take to finish once the service stops listening. */
   shutdownTimeoutMs: number;
+  /** Whether answers describe the variants of raster pictures. */
+  pictureVariants: boolean;
   /**
    * Which proxies' `X-Forwarded-For` and `X-Forwarded-Proto` to believe: none, all, or these
    * addresses and ranges. The studio counts failed sign-ins by client address, and sets its
@@ -122,6 +124,7 @@ const SETTINGS = Type.Object({
   DRAIN_DELAY_MS: Type.Integer({ minimum: 0, default: 0 }),
   // Under the ten seconds that `docker stop` waits before it kills.
   SHUTDOWN_TIMEOUT_MS: Type.Integer({ minimum: 0, default: 8_000 }),
+  PICTURE_VARIANTS: Type.Union([Type.Literal('on'), Type.Literal('off')], { default: 'on' }),
   TRUST_PROXY: Type.String({ default: '' }),
   S3_BUCKET: Type.String({ default: '' }),
   S3_ENDPOINT: Type.String({ default: '' }),
@@ -167,6 +170,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsHost: settings.METRICS_HOST,
     drainDelayMs: settings.DRAIN_DELAY_MS,
     shutdownTimeoutMs: settings.SHUTDOWN_TIMEOUT_MS,
+    pictureVariants: settings.PICTURE_VARIANTS === 'on',
   };
 }
 

@@ -20,6 +20,11 @@ describe('settings', () => {
     expect(loadConfig({}).corsOrigins).toEqual(NATIVE_APP_ORIGINS);
   });
 
+  it('describes picture variants in answers unless PICTURE_VARIANTS is off', () => {
+    expect(loadConfig({}).pictureVariants).toBe(true);
+    expect(loadConfig({ PICTURE_VARIANTS: 'off' }).pictureVariants).toBe(false);
+  });
+
   it('runs a process per core up to eight unless WORKERS says otherwise', () => {
     expect(loadConfig({}).workers).toBe(Math.min(availableParallelism(), 8));
     expect(loadConfig({ WORKERS: '12' }).workers).toBe(12);
@@ -56,6 +61,7 @@ describe('settings', () => {
     [{ MAX_EVENT_LOOP_DELAY_MS: '-1' }, 'MAX_EVENT_LOOP_DELAY_MS'],
     [{ PUBLIC_URL: 'content.example.com' }, 'PUBLIC_URL'],
     [{ PUBLIC_URL: 'ftp://content.example.com' }, 'PUBLIC_URL'],
+    [{ PICTURE_VARIANTS: 'no' }, 'PICTURE_VARIANTS'],
     // Whole numbers in plain decimal only, as in queries: Number() would read each of these.
     [{ PORT: '0x1F90' }, 'PORT'],
     [{ PORT: ' 8100' }, 'PORT'],

@@ -35,6 +35,28 @@ describe('the OpenAPI document', () => {
     }
   });
 
+  it("declares the preview's answers as the travellers', picture variants included", async () => {
+    const document = (await server.app.inject('/api/openapi.json')).json();
+    const answerOf = (path: string) =>
+      document.paths[path]?.get.responses['200'].content['application/json'].schema;
+    const catalogue = Object.keys(document.paths).filter(
+      (path) => !path.startsWith('/api/studio/') && path !== '/api/health/',
+    );
+    for (const path of catalogue) {
+      const preview = path.replace('/api/', '/api/studio/preview/');
+      expect(answerOf(preview), preview).toEqual(answerOf(path));
+    }
+    const place = answerOf('/api/studio/preview/activities/place/{id}/');
+    expect(Object.keys(place.properties.images.items.properties)).toEqual([
+      'image',
+      'variants',
+      'placeholder',
+    ]);
+    const city = answerOf('/api/studio/preview/location/city/').properties.results.items;
+    expect(city.properties).toHaveProperty('image_variants');
+    expect(city.properties).toHaveProperty('image_placeholder');
+  });
+
   it('declares the security of every studio route: the session, and the CSRF token for changes', async () => {
     const document = (await server.app.inject('/api/openapi.json')).json();
     expect(Object.keys(document.components.securitySchemes).sort()).toEqual([

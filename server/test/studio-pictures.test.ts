@@ -6,7 +6,12 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CountingHasher } from './support/fake-hasher.js';
 import { freePort } from './support/free-port.js';
-import { startStudioServer, type StaffClient, type StudioTestServer } from './support/studio.js';
+import {
+  HOST,
+  startStudioServer,
+  type StaffClient,
+  type StudioTestServer,
+} from './support/studio.js';
 
 /** A multipart body of one file, as a browser's form sends it. */
 function upload(client: StaffClient, bytes: Buffer, filename: string, type: string) {
@@ -50,6 +55,36 @@ const photoWithLocation = () =>
     })
     .jpeg()
     .toBuffer();
+
+/** Saves `changes` to a record of the draft. */
+async function save(client: StaffClient, path: string, changes: object): Promise<void> {
+  const { record, etag } = (await client.get(`/api/studio/draft/${path}`)).json();
+  const saved = await client.put(
+    `/api/studio/draft/${path}`,
+    { ...record, ...changes },
+    { 'if-match': etag },
+  );
+  expect(saved.statusCode, saved.body).toBe(200);
+}
+
+/** Publishes the draft as it is, or publishes `version` again. */
+async function publish(client: StaffClient, version?: number): Promise<void> {
+  const { revision } = (await client.get('/api/studio/draft/changes')).json();
+  const published = await (version === undefined
+    ? client.post('/api/studio/publish', { revision, note: 'With the new picture' })
+    : client.post(`/api/studio/versions/${version}/rollback`, {}));
+  expect(published.statusCode, published.body).toBe(201);
+}
+
+const currentVersion = async (client: StaffClient): Promise<number> =>
+  (await client.get('/api/studio/versions')).json().results[0].version;
+
+/** The widths and formats of an answer's picture variants. */
+const kinds = (variants: { width: number; format: string }[]) =>
+  variants.map(({ width, format }) => `${width} ${format}`);
+
+/** An 800 × 600 photograph's variants: two widths, in AVIF, WebP and JPEG. */
+const PHOTO_VARIANTS = ['320 avif', '320 webp', '320 jpeg', '640 avif', '640 webp', '640 jpeg'];
 
 describe('uploading pictures to the media folder', () => {
   let server: StudioTestServer;
@@ -180,6 +215,47 @@ describe('uploading pictures to the media folder', () => {
     });
   });
 
+  it('gives a picture its variants, which the preview and then the published answers carry', async () => {
+    const publisher = await server.staff('publisher');
+    const bytes = await photo(800, 600).jpeg().toBuffer();
+    const uploaded = (await upload(editor, bytes, 'harbour.jpg', 'image/jpeg')).json();
+    await save(editor, 'places/larco', { images: [uploaded.image] });
+    const previewed = async () =>
+      (await editor.get('/api/studio/preview/activities/place/4/')).json().images[0];
+
+    const image = await previewed();
+    expect(image.image).toBe(uploaded.url);
+    expect(kinds(image.variants)).toEqual(PHOTO_VARIANTS);
+    expect(image.placeholder).toEqual(expect.any(String));
+    const variant = new URL(image.variants[3].url);
+    expect(variant.origin).toBe(`http://${HOST}`);
+    const served = await server.app.inject({ url: variant.pathname, headers: { host: HOST } });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/avif');
+    expect((await sharp(served.rawPayload).metadata()).width).toBe(640);
+
+    // An import meanwhile, of a catalogue that names no upload, leaves the upload's variants be.
+    await publish(publisher, await currentVersion(publisher));
+    expect(await previewed()).toEqual(image);
+    await publish(publisher);
+    expect((await server.get('/api/activities/place/4/')).body.images).toEqual([image]);
+
+    // A picture uploaded before it had variants, or whose variants went, gets them again.
+    await server.db.deleteFrom('picture').where('path', '=', uploaded.image).execute();
+    rmSync(join(server.config.mediaDir, 'variants'), { recursive: true });
+    expect(await previewed()).toEqual({ image: uploaded.url });
+    expect((await upload(editor, bytes, 'again.jpg', 'image/jpeg')).statusCode).toBe(200);
+    expect(await previewed()).toEqual(image);
+    expect(
+      existsSync(
+        join(
+          server.config.mediaDir,
+          new URL(image.variants[0].url).pathname.slice('/media/'.length),
+        ),
+      ),
+    ).toBe(true);
+  });
+
   it('takes PNG, WebP and AVIF as they are', async () => {
     for (const [format, bytes] of [
       ['png', await photo().png().toBuffer()],
@@ -259,5 +335,31 @@ describe('uploading pictures to an S3-compatible store', () => {
       problems: [{ message: 'names no picture uploaded to the studio' }],
     });
     expect((await save([image])).statusCode).toBe(200);
+  });
+
+  it('puts the variants in the bucket beside the picture, where the answers point', async () => {
+    const publisher = await server.staff('publisher');
+    const bytes = await photo(800, 600).jpeg().toBuffer();
+    const { image } = (await upload(editor, bytes, 'harbour.jpg', 'image/jpeg')).json();
+    await save(editor, 'places/larco', { images: [image] });
+
+    const previewed = (await editor.get('/api/studio/preview/activities/place/4/')).json();
+    const [picture] = previewed.images;
+    expect(picture.image).toBe(image);
+    expect(kinds(picture.variants)).toEqual(PHOTO_VARIANTS);
+    for (const { url } of picture.variants) expect(url).toMatch(`${publicUrl}/variants/`);
+    const fetched = await fetch(picture.variants[3].url);
+    expect(fetched.status).toBe(200);
+    expect(fetched.headers.get('content-type')).toBe('image/avif');
+    expect(fetched.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect((await sharp(Buffer.from(await fetched.arrayBuffer())).metadata()).width).toBe(640);
+    expect(existsSync(join(server.config.mediaDir, 'variants'))).toBe(false);
+
+    await publish(publisher);
+    const published = async () => (await server.get('/api/activities/place/4/')).body.images;
+    expect(await published()).toEqual([picture]);
+    // The import a rollback runs does not look into the bucket, and keeps them.
+    await publish(publisher, await currentVersion(publisher));
+    expect(await published()).toEqual([picture]);
   });
 });

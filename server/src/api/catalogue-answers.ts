@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CatalogueReader } from '../catalogue/catalogue-reader.js';
 import type { CatalogueRepository } from '../catalogue/catalogue.repository.js';
-import { pictureUrls, type PictureUrl } from '../catalogue/records.js';
+import { AnswerPictures } from '../catalogue/answer-pictures.js';
 import type { VersionWatch } from '../catalogue/version-watch.js';
 import type { Config } from '../config.js';
 import type { CatalogueVersion } from '../db/catalogue-version.js';
@@ -22,7 +22,7 @@ const CACHING = {
   'cdn-cache-control': 'max-age=60, stale-while-revalidate=600',
 };
 
-type AnswerWork = (repository: CatalogueRepository, url: PictureUrl) => Promise<unknown>;
+type AnswerWork = (repository: CatalogueRepository, pictures: AnswerPictures) => Promise<unknown>;
 
 /**
  * Answers catalogue requests from the answer cache, or from one snapshot of the catalogue when
@@ -57,7 +57,9 @@ export class CatalogueAnswers {
   ): Promise<void> {
     const base = this.config.publicUrl || `${request.protocol}://${request.host}`;
     const language = languageOf(request.query);
-    const key = requestKey(request, base, variant, language);
+    // Answers without picture variants are others, with tags of their own.
+    const plain = this.config.pictureVariants ? '' : ' without picture variants';
+    const key = requestKey(request, base, variant + plain, language);
 
     const known = this.watch.current;
     const ifNoneMatch = request.headers['if-none-match'];
@@ -75,9 +77,13 @@ export class CatalogueAnswers {
     }
     this.#misses += 1;
 
-    const url = pictureUrls(base);
+    const pictures = AnswerPictures.of(this.config, base);
     const { version, value } = await this.reads.run(() =>
-      this.reader.read((repository) => work(repository, url), language),
+      this.reader.read(async (repository) => {
+        const value = await work(repository, pictures);
+        await pictures.complete((paths) => repository.pictureDescriptions(paths));
+        return value;
+      }, language),
     );
     this.outage.answered();
     this.watch.saw(version);

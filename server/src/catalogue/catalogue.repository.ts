@@ -565,6 +565,16 @@ export class CatalogueRepository {
     }));
   }
 
+  /** The variants of these media paths, as the import described them. */
+  async pictureDescriptions(paths: string[]): Promise<{ path: string; description: string }[]> {
+    if (paths.length === 0) return [];
+    return this.db
+      .selectFrom('picture')
+      .select(['path', 'description'])
+      .where('path', 'in', paths)
+      .execute();
+  }
+
   /** The images of many experiences in one query, in each one's own order. */
   private async experienceImages(ids: number[]): Promise<Map<number, string[]>> {
     if (ids.length === 0) return new Map();

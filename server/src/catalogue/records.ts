@@ -8,7 +8,12 @@ import type {
   PlaceRow,
   SearchRow,
 } from './catalogue.repository.js';
-import { isMediaPath } from '../media/media-path.js';
+import {
+  COVER_MEMBERS,
+  IMAGE_MEMBERS,
+  type AnswerPictures,
+  type PictureMembers,
+} from './answer-pictures.js';
 
 // The answer shapes. Answers are serialised by these schemas, which emit members in the order
 // written here: keep it, as clients may compare answers byte for byte.
@@ -29,8 +34,35 @@ const GeoPointSchema = Type.Object(
   { description: 'A GeoJSON Point' },
 );
 
+const VariantSchema = Type.Object(
+  {
+    width: Type.Integer({ minimum: 1, description: 'Pixels' }),
+    height: Type.Integer({ minimum: 1, description: 'Pixels' }),
+    format: Type.Enum(['avif', 'webp', 'jpeg', 'png']),
+    url: Type.String({
+      description: 'Absolute URL, under a name made from the content: cached for a year',
+    }),
+  },
+  { description: 'The picture in one width and format' },
+);
+
+// The members a raster picture of the media folder gains; a picture without them (an SVG
+// drawing, a web address) is drawn from its own URL.
+const variants = Type.Optional(
+  Type.Array(VariantSchema, {
+    description: 'The raster picture in the widths and formats made for phones at import',
+  }),
+);
+const placeholder = Type.Optional(
+  Type.String({
+    description: 'ThumbHash of the raster picture in base64: a blurred stand-in while it loads',
+  }),
+);
+
 const ImageSchema = Type.Object({
   image: Type.String({ description: 'Absolute URL of the picture' }),
+  variants,
+  placeholder,
 });
 
 export const CitySchema = Type.Object({
@@ -39,6 +71,8 @@ export const CitySchema = Type.Object({
   country: Type.Object({ id: Id, name: Type.String() }),
   image: nullable(Type.String()),
   location: GeoPointSchema,
+  image_variants: variants,
+  image_placeholder: placeholder,
 });
 
 const ExperienceSummarySchema = Type.Object({
@@ -54,6 +88,8 @@ export const CategorySchema = Type.Object({
   featured_experiences: Type.Array(ExperienceSummarySchema, {
     description: 'Up to ten of its featured experiences, in featured order',
   }),
+  image_variants: variants,
+  image_placeholder: placeholder,
 });
 
 export const ExperienceSchema = Type.Object({
@@ -101,63 +137,67 @@ type PlaceRecord = Static<typeof PlaceSchema>;
 type PlaceLinkRecord = Static<typeof PlaceLinkSchema>;
 type SearchResultRecord = Static<typeof SearchResultSchema>;
 
-/** Turns a stored image value into the absolute URL that goes into an answer. */
-export type PictureUrl = (image: string) => string;
-
-/** Picture URLs for one answer: web addresses as they are, media paths under `<base>/media/`. */
-export function pictureUrls(base: string): PictureUrl {
-  return (image) =>
-    isMediaPath(image)
-      ? `${base}/media/${image.split('/').map(encodeURIComponent).join('/')}`
-      : image;
-}
-
 function geoPoint(longitude: number, latitude: number): GeoPoint {
   return { type: 'Point', coordinates: [longitude, latitude] };
 }
 
-function images(values: string[], url: PictureUrl) {
-  return values.map((image) => ({ image: url(image) }));
+/** A record's picture URL, with its variants to come. */
+function pictured<T extends object>(
+  record: T,
+  image: string | null,
+  pictures: AnswerPictures,
+  members: PictureMembers,
+): T {
+  if (image !== null) pictures.describe(image, record, members);
+  return record;
 }
 
-export function cityRecord(row: CityRow, url: PictureUrl): CityRecord {
-  return {
+function images(values: string[], pictures: AnswerPictures) {
+  return values.map((image) =>
+    pictured({ image: pictures.url(image) }, image, pictures, IMAGE_MEMBERS),
+  );
+}
+
+export function cityRecord(row: CityRow, pictures: AnswerPictures): CityRecord {
+  const city = {
     id: row.id,
     name: row.name,
     country: { id: row.country_id, name: row.country_name },
-    image: row.image === null ? null : url(row.image),
+    image: row.image === null ? null : pictures.url(row.image),
     location: geoPoint(row.longitude, row.latitude),
   };
+  return pictured(city, row.image, pictures, COVER_MEMBERS);
 }
 
-function experienceSummary(row: ExperienceSummaryRow, url: PictureUrl) {
-  return { id: row.id, name: row.name, images: images(row.images, url) };
+function experienceSummary(row: ExperienceSummaryRow, pictures: AnswerPictures) {
+  return { id: row.id, name: row.name, images: images(row.images, pictures) };
 }
 
-export function categoryRecord(row: CategoryRow, url: PictureUrl): CategoryRecord {
-  return {
+export function categoryRecord(row: CategoryRow, pictures: AnswerPictures): CategoryRecord {
+  const category = {
     id: row.id,
     name: row.name,
-    image: row.image === null ? null : url(row.image),
+    image: row.image === null ? null : pictures.url(row.image),
     featured_experiences: row.featured_experiences.map((experience) =>
-      experienceSummary(experience, url),
+      experienceSummary(experience, pictures),
     ),
   };
+  return pictured(category, row.image, pictures, COVER_MEMBERS);
 }
 
-export function experienceRecord(row: ExperienceRow, url: PictureUrl): ExperienceRecord {
+export function experienceRecord(row: ExperienceRow, pictures: AnswerPictures): ExperienceRecord {
   return {
-    ...experienceSummary(row, url),
+    ...experienceSummary(row, pictures),
     description: row.description,
-    city: row.city && cityRecord(row.city, url),
+    city: row.city && cityRecord(row.city, pictures),
   };
 }
 
-export function placeRecord(row: PlaceRow, url: PictureUrl): PlaceRecord {
+export function placeRecord(row: PlaceRow, pictures: AnswerPictures): PlaceRecord {
   return {
     id: row.id,
     name: row.name,
-    images: images(row.images, url),
+    images: images(row.images, pictures),
     verified: row.verified,
     address: row.address,
     description: row.description,
@@ -165,17 +205,17 @@ export function placeRecord(row: PlaceRow, url: PictureUrl): PlaceRecord {
   };
 }
 
-export function placeLinkRecord(row: PlaceLinkRow, url: PictureUrl): PlaceLinkRecord {
-  return { place: placeRecord(row.place, url), description: row.description };
+export function placeLinkRecord(row: PlaceLinkRow, pictures: AnswerPictures): PlaceLinkRecord {
+  return { place: placeRecord(row.place, pictures), description: row.description };
 }
 
-export function searchResultRecord(hit: SearchRow, url: PictureUrl): SearchResultRecord {
+export function searchResultRecord(hit: SearchRow, pictures: AnswerPictures): SearchResultRecord {
   switch (hit.kind) {
     case 'experience':
-      return { kind: hit.kind, record: experienceRecord(hit.row, url) };
+      return { kind: hit.kind, record: experienceRecord(hit.row, pictures) };
     case 'place':
-      return { kind: hit.kind, record: placeRecord(hit.row, url) };
+      return { kind: hit.kind, record: placeRecord(hit.row, pictures) };
     case 'city':
-      return { kind: hit.kind, record: cityRecord(hit.row, url) };
+      return { kind: hit.kind, record: cityRecord(hit.row, pictures) };
   }
 }

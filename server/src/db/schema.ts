@@ -28,6 +28,8 @@ export interface Database {
     /** How long the import or publish that made it took. */
     publish_ms: number | null;
   };
+  /** Each raster picture the catalogue names: its file's size and time, and its variants. */
+  picture: { path: string; stamp: string; description: string };
   /** Derived at every import: the experiences of each category, with their list columns. */
   category_experience: {
     category_id: number;

@@ -11,6 +11,7 @@ import { imagesOf, recordProblems, type CatalogueRecord, type Kind } from './cat
 import { ProblemList } from './catalogue-problems.js';
 import { readCatalogue } from './catalogue-stream.js';
 import { MediaCheck, type MediaOptions } from './media-check.js';
+import { PictureStep, type PictureProgress } from './picture-step.js';
 import { StagingTables } from './staging-tables.js';
 import { swapCatalogue } from './swap-catalogue.js';
 import type { VersionNote } from './catalogue-history.js';
@@ -23,6 +24,8 @@ export interface ImportSummary {
   experiences: number;
   /** Demo pictures drawn because the media folder lacked them. */
   picturesDrawn: number;
+  /** Raster pictures whose variants were made, each content once. */
+  variantsMade: number;
 }
 
 /** How many records an import loaded, of every kind. */
@@ -33,7 +36,8 @@ export function recordsIn(summary: ImportSummary): number {
 }
 
 /** The steps of an import, in order. */
-export type ImportPhase = 'reading' | 'checking' | 'drawing pictures' | 'loading';
+export type ImportPhase =
+  'reading' | 'checking' | 'drawing pictures' | 'making picture variants' | 'loading';
 
 export interface ImportProgress {
   phase: ImportPhase;
@@ -43,6 +47,8 @@ export interface ImportProgress {
   records: number;
   /** Bytes read so far, while reading. */
   bytes: number;
+  /** How many of its items a phase over the pictures has done. */
+  pictures?: PictureProgress;
 }
 
 export interface ImportOptions extends MediaOptions {
@@ -55,8 +61,9 @@ export interface ImportOptions extends MediaOptions {
 /**
  * Replaces the catalogue with the one in `source`, a catalogue file read as a stream. The
  * records are loaded into staging tables as they are read, so memory stays bounded whatever
- * the file's size; then keys, references and media files are checked in SQL, the missing
- * demo pictures drawn, and only a file without problems is swapped in, in one transaction.
+ * the file's size; then keys, references, media files and raster pictures are checked, and
+ * only a file without problems gets its missing demo pictures drawn and its picture variants
+ * made, and is swapped in, in one transaction.
  * Throws InvalidCatalogueError (or CatalogueSyntaxError) otherwise, with nothing changed.
  */
 export async function importCatalogue(
@@ -100,6 +107,7 @@ async function importThrough(
 ): Promise<ImportSummary> {
   const problems = new ProblemList();
   const media = new MediaCheck(options, staging, problems);
+  const pictures = new PictureStep(options, staging, problems);
   const counts: Record<Kind, number> = {
     countries: 0,
     cities: 0,
@@ -110,6 +118,8 @@ async function importThrough(
   let records = 0;
   const progress = (phase: ImportPhase, bytes = 0, step?: string) =>
     options.onProgress?.({ phase, records, bytes, step });
+  const pictureProgress = (phase: ImportPhase, step?: string) => (done: PictureProgress) =>
+    options.onProgress?.({ phase, records, bytes: 0, step, pictures: done });
 
   progress('reading');
   const { lists } = await readCatalogue(source, {
@@ -126,7 +136,9 @@ async function importThrough(
       }
       stage(staging, kind, index, value as CatalogueRecord<typeof kind>);
       for (const [image, location] of imagesOf(kind, index, value as CatalogueRecord<Kind>)) {
-        if (isMediaPath(image)) media.see(image, location);
+        if (!isMediaPath(image)) continue;
+        media.see(image, location);
+        pictures.see(image, location);
       }
     },
     problem: (problem) => problems.add(problem),
@@ -145,24 +157,34 @@ async function importThrough(
   await referenceProblems(db as Kysely<unknown>, lists, problems);
   progress('checking', 0, 'media');
   await media.check(db as Kysely<unknown>);
+  await pictures.prepare(db as Kysely<unknown>, pictureProgress('checking', 'pictures'));
   problems.throwIfAny();
 
-  // Nothing is drawn or written before every check has passed; what is, goes again with a
-  // swap that fails.
+  // Nothing is drawn or written before every check has passed. The pictures drawn go again
+  // with an import that fails after all; the variants made stay, as harmless as they are
+  // reusable: named by their content, no answer names them before a swap records them, and the
+  // next import or upload of the same picture takes them as they are.
   progress('drawing pictures');
   const picturesDrawn = await media.draw(db as Kysely<unknown>);
   try {
+    // The demo photographs just drawn are looked at as the others were.
+    await pictures.prepare(db as Kysely<unknown>, pictureProgress('checking', 'pictures drawn'));
+    problems.throwIfAny();
+    const variantsMade = await pictures.make(
+      db as Kysely<unknown>,
+      pictureProgress('making picture variants'),
+    );
     await swapCatalogue(
       db,
       options.version ?? { source: 'import', actor: 'shell' },
       (step) => progress('loading', 0, step),
       startedAt,
     );
+    return { ...counts, picturesDrawn, variantsMade };
   } catch (error) {
     await media.removeDrawn(db as Kysely<unknown>);
     throw error;
   }
-  return { ...counts, picturesDrawn };
 }
 
 const flag = (value: boolean | null | undefined) => (value ? 1 : 0);

@@ -57,7 +57,9 @@ try {
     `Imported ${summary.countries} countries, ${summary.cities} cities, ${summary.categories} categories, ` +
       `${summary.places} places and ${summary.experiences} experiences in ${duration(elapsed)} ` +
       `(${Math.round(records / Math.max(elapsed / 1000, 0.001))} records/s` +
-      (summary.picturesDrawn > 0 ? `; drew ${summary.picturesDrawn} demo pictures)` : ')'),
+      (summary.picturesDrawn > 0 ? `; drew ${summary.picturesDrawn} demo pictures` : '') +
+      (summary.variantsMade > 0 ? `; made variants of ${summary.variantsMade} pictures` : '') +
+      ')',
   );
 } catch (error) {
   progress?.clear();

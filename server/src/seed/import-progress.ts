@@ -13,7 +13,8 @@ export function duration(ms: number): string {
 
 /**
  * The import's progress on a terminal, as one line redrawn in place: the phase, the records
- * read, their rate and, while reading, the time left (from the bytes read of the file).
+ * read, their rate and, while reading, the time left (from the bytes read of the file); over
+ * the pictures, how many are done and the time left.
  */
 export class ProgressLine {
   private readonly started = Date.now();
@@ -53,6 +54,11 @@ export class ProgressLine {
         const left = ((now - this.started) * (1 - share)) / share;
         parts.push(`${Math.floor(share * 100)} %`, `about ${duration(left)} left`);
       }
+    } else if (progress.pictures && progress.pictures.done > 0) {
+      const { done, total } = progress.pictures;
+      const spent = now - this.phaseStarted;
+      parts.push(`${count.format(done)} of ${count.format(total)} pictures`, duration(spent));
+      if (done < total) parts.push(`about ${duration((spent * (total - done)) / done)} left`);
     } else {
       parts.push(duration(now - this.phaseStarted));
     }

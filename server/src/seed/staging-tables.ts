@@ -81,6 +81,14 @@ const TABLES = {
   media: { seq: 'integer', path: 'text', location: 'text' },
   /** Media files missing that no demo picture will stand for, and why. */
   missing_media: { path: 'text', message: 'text' },
+  /** Every use of a raster picture, which gets variants. */
+  picture_use: { seq: 'integer', path: 'text', location: 'text' },
+  /** Each raster picture with the state of its file and its variants, as the swap keeps it. */
+  picture: { path: 'text', stamp: 'text', description: 'text' },
+  /** Raster pictures whose variants are still to be made, by content key. */
+  picture_todo: { path: 'text', stamp: 'text', key: 'text' },
+  /** Raster pictures that cannot be decoded, and why. */
+  broken_picture: { path: 'text', message: 'text' },
   /** The demo pictures this import drew, removed again if it fails after drawing them. */
   drawn_media: { path: 'text' },
 } satisfies Record<string, Record<string, ColumnType>>;
@@ -150,6 +158,7 @@ export class StagingTables {
       await this.run(`create index ${table}_key on ${table} (key, seq)`);
     }
     await this.run(`create index import_media_path on import_media (path)`);
+    await this.run(`create index import_picture_use_path on import_picture_use (path)`);
     if (this.postgres) {
       // Nothing analyses temporary tables by itself, and the swap's joins need their sizes.
       for (const name of Object.keys(TABLES) as StagingTable[]) {

@@ -116,9 +116,10 @@ const TRANSLATIONS = [
  * Replaces the catalogue with the staged, checked one in one transaction, so that readers see
  * the old catalogue or the new one and nothing between. Records are matched by key: one that
  * stays keeps its id (and the app's links and stored city keep working), new ones get ids in
- * file order, and those missing from the file go. Last, the tables derived from the catalogue
- * are rebuilt, its version moves on and the new version goes into the history, in the same
- * transaction; `startedAt` is when the import or publish began, for the time it records.
+ * file order, and those missing from the file go; the variants of its raster pictures come
+ * with it. Last, the tables derived from the catalogue are rebuilt, its version moves on and the
+ * new version goes into the history, in the same transaction; `startedAt` is when the import or
+ * publish began, for the time it records.
  */
 export async function swapCatalogue(
   db: Kysely<Database>,
@@ -128,8 +129,30 @@ export async function swapCatalogue(
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockCatalogueForWriting(trx);
+    onStep('pictures');
+    await swapStagedPictures(trx);
     await swapStagedCatalogue(trx, version, onStep, startedAt);
   });
+}
+
+/**
+ * The variants of the staged catalogue's raster pictures replace those of the last import. The
+ * pictures uploaded through the studio keep theirs whatever the file names: a draft or a later
+ * version may name them, and one in an object store is no media path the import looks at.
+ */
+async function swapStagedPictures(trx: Transaction<Database>): Promise<void> {
+  await run(
+    trx,
+    'delete from picture where not exists ' +
+      '(select 1 from import_picture s where s.path = picture.path) ' +
+      'and not exists (select 1 from studio_picture u where u.image = picture.path)',
+  );
+  await run(
+    trx,
+    'insert into picture (path, stamp, description) ' +
+      'select path, stamp, description from import_picture where true ' +
+      'on conflict (path) do update set stamp = excluded.stamp, description = excluded.description',
+  );
 }
 
 /** The swap itself, inside a transaction that holds the catalogue's write lock already. */

@@ -45,10 +45,11 @@ export class Canvas {
     return `#${id}`;
   }
 
-  toString(): string {
+  /** The SVG text; a `scale` above 1 draws the same scene larger, as for a photograph. */
+  toString(scale = 1): string {
     const { width, height } = this;
     return (
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width * scale}" height="${height * scale}" ` +
       `viewBox="0 0 ${width} ${height}" preserveAspectRatio="xMidYMid slice">` +
       `<defs>${this.definitions.join('')}</defs>${this.shapes.join('')}</svg>\n`
     );

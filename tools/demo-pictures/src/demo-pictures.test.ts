@@ -2,6 +2,7 @@ import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
 import { mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPicturesToDraw, writeDemoPictures } from './demo-pictures.js';
 
@@ -101,6 +102,27 @@ describe('writeDemoPictures', () => {
     expect(pictures.size).toBe(PATHS.length);
   });
 
+  it('draws a camera-sized JPEG photograph of a scene for a .jpg path, the same bytes each time', async () => {
+    const paths = ['demo/city-bogota.jpg', 'demo/experience-walk-1-1.jpeg'];
+    await writeDemoPictures(mediaDir, paths);
+    await writeDemoPictures(join(root, 'other'), paths);
+
+    for (const [path, height] of [
+      [paths[0], 3000],
+      [paths[1], 2250],
+    ] as const) {
+      const bytes = await readFile(join(mediaDir, path));
+      expect(await sharp(bytes).metadata(), path).toMatchObject({
+        format: 'jpeg',
+        width: 4000,
+        height,
+      });
+      // What a camera's photo weighs.
+      expect(bytes.length, path).toBeGreaterThan(2_000_000);
+      expect((await readFile(join(root, 'other', path))).equals(bytes), path).toBe(true);
+    }
+  });
+
   it('keeps a file that is already there and still draws the missing ones', async () => {
     await mkdir(join(mediaDir, 'demo'), { recursive: true });
     await writeFile(join(mediaDir, 'demo/city-bogota.svg'), 'operator picture');
@@ -179,7 +201,7 @@ describe('writeDemoPictures', () => {
     ['a backslash', 'demo\\..\\..\\escape.svg'],
     ['a path outside demo/', 'photos/escape.svg'],
     ['the folder alone', 'demo/'],
-    ['a picture that is not SVG', 'demo/escape.png'],
+    ['a picture that is neither SVG nor JPEG', 'demo/escape.png'],
     ['an absolute URL', 'https://example.com/demo/escape.svg'],
   ])('writes nothing for %s', async (_case, path) => {
     const absolute = path.startsWith('/') ? join(root, path) : path;

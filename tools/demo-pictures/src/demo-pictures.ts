@@ -1,20 +1,26 @@
 import { randomBytes } from 'node:crypto';
 import { lstat, mkdir, realpath, rename, rm, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { Canvas } from './canvas.js';
 import { drawCategory } from './category-scenes.js';
 import { drawLandscape } from './landscape-scenes.js';
+import { photograph } from './photograph.js';
 import { Random } from './random.js';
 import { drawSkyline } from './skyline.js';
 
 const DEMO_FOLDER = 'demo/';
+/** Drawings and photographs. */
+const PICTURE_EXTENSION = /\.(svg|jpe?g)$/i;
 
 /**
- * Draws the demo catalogue's pictures: every image path under `demo/` gets an SVG scene
- * written into the media directory, unless a picture is already there. Each picture is written
- * under a temporary name and renamed once complete, so a failed write (a full disk, say) leaves
- * no empty or partial picture behind; the first failure ends the run. Tells `onDrawn` of each
- * picture as it is complete, and answers the paths drawn.
+ * Draws the demo catalogue's pictures: every image path under `demo/` gets a scene written into
+ * the media directory, unless a picture is already there: an SVG drawing for a `.svg` path, a
+ * large JPEG photograph for a `.jpg` or `.jpeg` one. Each picture is written under a temporary
+ * name and renamed once complete, so a failed write (a full disk, say) leaves no empty or
+ * partial picture behind; the first failure ends the run. Photographs take a while each, so
+ * several are drawn at once. Tells `onDrawn` of each picture as it is complete, and answers the
+ * paths drawn, in the order given.
  */
 export async function writeDemoPictures(
   mediaDir: string,
@@ -23,25 +29,45 @@ export async function writeDemoPictures(
 ): Promise<string[]> {
   await mkdir(mediaDir, { recursive: true });
   const root = await realpath(mediaDir);
-  const drawn: string[] = [];
-  for (const imagePath of new Set(imagePaths)) {
-    const file = await pictureFile(root, imagePath, { makeFolder: true });
-    if (!file) continue;
-    const temporary = join(
-      dirname(file),
-      `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`,
-    );
-    try {
-      await writeFile(temporary, drawDemoPicture(imagePath), { flag: 'wx' });
-      await rename(temporary, file);
-    } catch (error) {
-      await rm(temporary, { force: true });
-      throw error;
+  const paths = [...new Set(imagePaths)];
+  const drawn = new Set<string>();
+  let next = 0;
+  let failed = false;
+  const drawer = async () => {
+    while (next < paths.length && !failed) {
+      const imagePath = paths[next++];
+      try {
+        if (!(await writeDemoPicture(root, imagePath))) continue;
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+      drawn.add(imagePath);
+      onDrawn(imagePath);
     }
-    drawn.push(imagePath);
-    onDrawn(imagePath);
+  };
+  const drawers = Array.from({ length: Math.min(availableParallelism(), paths.length) }, drawer);
+  // Every drawer has cleaned up after itself before the run ends.
+  const failure = (await Promise.allSettled(drawers)).find(
+    (result) => result.status === 'rejected',
+  );
+  if (failure) throw failure.reason;
+  return paths.filter((imagePath) => drawn.has(imagePath));
+}
+
+/** Writes one demo path's picture, and answers whether it did. */
+async function writeDemoPicture(root: string, imagePath: string): Promise<boolean> {
+  const file = await pictureFile(root, imagePath, { makeFolder: true });
+  if (!file) return false;
+  const temporary = join(dirname(file), `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    await writeFile(temporary, await drawDemoPicture(imagePath), { flag: 'wx' });
+    await rename(temporary, file);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
   }
-  return drawn;
+  return true;
 }
 
 /**
@@ -122,30 +148,29 @@ async function hasPicture(file: string): Promise<boolean> {
   }
 }
 
-/** The SVG for one demo path; the path alone decides the picture. */
-function drawDemoPicture(imagePath: string): string {
+/** The picture for one demo path, SVG text or a JPEG photograph; the path alone decides it. */
+async function drawDemoPicture(imagePath: string): Promise<string | Buffer> {
   const random = new Random(imagePath);
-  const name = imagePath.slice(imagePath.lastIndexOf('/') + 1).replace(/\.svg$/i, '');
+  const name = imagePath.slice(imagePath.lastIndexOf('/') + 1).replace(PICTURE_EXTENSION, '');
+  let canvas: Canvas;
   if (name.startsWith('city-')) {
-    const canvas = new Canvas(800, 600);
+    canvas = new Canvas(800, 600);
     drawSkyline(canvas, random);
-    return canvas.toString();
-  }
-  if (name.startsWith('category-')) {
-    const canvas = new Canvas(800, 600);
+  } else if (name.startsWith('category-')) {
+    canvas = new Canvas(800, 600);
     drawCategory(canvas, random, name.slice('category-'.length));
-    return canvas.toString();
+  } else {
+    canvas = new Canvas(800, 450);
+    drawLandscape(canvas, random);
   }
-  const canvas = new Canvas(800, 450);
-  drawLandscape(canvas, random);
-  return canvas.toString();
+  return /\.svg$/i.test(imagePath) ? canvas.toString() : photograph(canvas, random);
 }
 
 function isSafeDemoPath(imagePath: string): boolean {
   return (
     imagePath.startsWith(DEMO_FOLDER) &&
     imagePath.length > DEMO_FOLDER.length &&
-    /\.svg$/i.test(imagePath) &&
+    PICTURE_EXTENSION.test(imagePath) &&
     !imagePath.includes('..') &&
     !imagePath.includes('\\') &&
     !imagePath.includes('\0') &&

@@ -7,8 +7,23 @@ export interface GeoPoint {
   coordinates: [number, number];
 }
 
+/** A picture format the service makes variants in. */
+export type PictureFormat = 'avif' | 'webp' | 'jpeg' | 'png';
+
+/** One width and format of a raster picture, made for phones. */
+export interface PictureVariant {
+  width: number;
+  height: number;
+  format: PictureFormat;
+  url: string;
+}
+
 export interface Image {
   image: string;
+  /** The picture in the widths and formats the service made of it; raster pictures only. */
+  variants?: PictureVariant[];
+  /** A ThumbHash of the picture in base64, to show while it loads. */
+  placeholder?: string;
 }
 
 export interface Country {
@@ -21,6 +36,8 @@ export interface City {
   country: Country;
   image?: string | null;
   location: GeoPoint;
+  image_variants?: PictureVariant[];
+  image_placeholder?: string;
 }
 
 export interface Category {
@@ -28,6 +45,8 @@ export interface Category {
   name: string;
   image?: string | null;
   featured_experiences?: Pick<Experience, 'id' | 'name' | 'images'>[] | null;
+  image_variants?: PictureVariant[];
+  image_placeholder?: string;
 }
 
 export interface Experience {

@@ -3,15 +3,15 @@ import { IonCard } from '@ionic/angular/ion-card';
 
 import { City } from '../catalogue/catalogue.models';
 import { cityPicture } from '../catalogue/pictures';
-import { cssUrl } from '../shell/css-url';
+import { PictureDirective } from './picture.directive';
 
 /** A city as a square tile over its picture, with its name and its country's. */
 @Component({
   selector: 'app-city',
-  imports: [IonCard],
+  imports: [IonCard, PictureDirective],
   template: `
     @let shown = city();
-    <ion-card class="city-card ion-focusable" button [style.background-image]="picture()">
+    <ion-card class="city-card ion-focusable" button [appPicture]="picture()">
       <div class="city-caption">
         <small
           ><strong>{{ shown.name }}</strong
@@ -51,5 +51,5 @@ import { cssUrl } from '../shell/css-url';
 export class CityComponent {
   readonly city = input.required<City>();
 
-  protected readonly picture = computed(() => cssUrl(cityPicture(this.city())));
+  protected readonly picture = computed(() => cityPicture(this.city()));
 }

@@ -6,6 +6,7 @@ import {
   input,
 } from '@angular/core';
 
+import { PictureInput } from '../catalogue/picture-sources';
 import { CardFrameComponent } from './card-frame.component';
 import { isLongTitle } from './card-title';
 import { CoverPictureDirective } from './cover-picture.directive';
@@ -45,7 +46,7 @@ import { CoverPictureDirective } from './cover-picture.directive';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExploreImagesComponent {
-  readonly image = input<string | null>();
+  readonly image = input<PictureInput>();
   readonly title = input<string | null>();
   /** The first picture of its screen: fetched at once, ahead of the others. */
   readonly priority = input(false, { transform: booleanAttribute });

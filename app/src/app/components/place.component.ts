@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { shieldCheckmark } from 'ionicons/icons';
 
 import { Place } from '../catalogue/catalogue.models';
+import { imageSource } from '../catalogue/pictures';
 import { CardFrameComponent } from './card-frame.component';
 import { isLongTitle } from './card-title';
 import { CardPlaceholderComponent } from './card-placeholder.component';
@@ -55,7 +56,11 @@ function idsOfCard(card: number) {
         <swiper-container class="photos" aria-hidden="true">
           @for (image of place.images ?? []; track $index) {
             <swiper-slide>
-              <img alt="" [appCoverPicture]="image.image" [priority]="priority() && $first" />
+              <img
+                alt=""
+                [appCoverPicture]="imageSource(image)"
+                [priority]="priority() && $first"
+              />
             </swiper-slide>
           }
         </swiper-container>
@@ -123,6 +128,7 @@ export class PlaceComponent {
   /** The first picture of its screen: fetched at once, ahead of the others. */
   readonly priority = input(false, { transform: booleanAttribute });
 
+  protected readonly imageSource = imageSource;
   protected readonly isLongTitle = isLongTitle;
   protected readonly ids = idsOfCard(++cards);
 

@@ -4,9 +4,15 @@ import type { LngLatLike, Map as MapLibreMap, Marker } from 'maplibre-gl';
 import type { Subscription } from 'rxjs';
 
 import type { GeoPoint } from '../catalogue/catalogue.models';
+import {
+  aspectRatioOf,
+  backgroundImage,
+  drawnWidth,
+  pictureSource,
+  PictureInput,
+} from '../catalogue/picture-sources';
 import { LocationService } from '../location/location.service';
 import { actAsButton } from '../shell/button-keys';
-import { cssUrl } from '../shell/css-url';
 import { LocateControl } from './locate.control';
 import type { MapLibrary } from './map-library';
 import { mapLocale } from './map-locale';
@@ -118,7 +124,7 @@ export class MapService {
   /** A marker drawn as a round picture; with `onTap` it is a button named `name` for the keyboard. */
   createMapImageMarker<T>(
     point: GeoPoint,
-    imageUrl: string,
+    picture: PictureInput,
     onTap?: (data: T) => void,
     data?: T,
     name?: string,
@@ -128,7 +134,8 @@ export class MapService {
     Object.assign(element.style, {
       width: `${IMAGE_MARKER_SIZE_PX}px`,
       height: `${IMAGE_MARKER_SIZE_PX}px`,
-      backgroundImage: cssUrl(imageUrl),
+      // The marker is drawn at one size, so its variant is known at once.
+      backgroundImage: markerBackground(picture),
       backgroundSize: 'cover',
       backgroundPosition: 'center',
     });
@@ -197,4 +204,15 @@ function lngLat(point: GeoPoint): LngLatLike {
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A marker's round picture, in the variant its size takes on this screen. */
+function markerBackground(input: PictureInput): string {
+  const picture = pictureSource(input);
+  if (!picture) return '';
+  const box = { width: IMAGE_MARKER_SIZE_PX, height: IMAGE_MARKER_SIZE_PX };
+  return backgroundImage(
+    picture,
+    drawnWidth(box, aspectRatioOf(picture), 'cover') * devicePixelRatio,
+  );
 }

@@ -5,6 +5,7 @@ import * as readTables from './0003-read-tables.js';
 import * as listOrder from './0004-list-order.js';
 import * as translations from './0005-translations.js';
 import * as search from './0006-search.js';
+import * as pictures from './0007-pictures.js';
 import * as cataloguePublished from './0008-catalogue-published.js';
 import * as studioAccounts from './0020-studio-accounts.js';
 import * as studioDraft from './0021-studio-draft.js';
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '0004-list-order': listOrder,
   '0005-translations': translations,
   '0006-search': search,
+  '0007-pictures': pictures,
   '0008-catalogue-published': cataloguePublished,
   '0020-studio-accounts': studioAccounts,
   '0021-studio-draft': studioDraft,

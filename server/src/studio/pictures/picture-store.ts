@@ -3,7 +3,14 @@ import { dirname, join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { S3Client } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../../config.js';
+import { descriptionPath, parsePictureDescription } from '../../media/picture-description.js';
+import {
+  makePictureVariants,
+  pictureStamp,
+  type VariantStore,
+} from '../../media/picture-variants.js';
 import type { CleanPicture } from './picture-check.js';
+import type { PictureVariants } from './upload-variants.js';
 
 /** Uploaded pictures are kept under this folder (or key prefix), each named by its hash. */
 const FOLDER = 'uploads';
@@ -14,7 +21,21 @@ export interface PictureStore {
   keep(picture: CleanPicture): Promise<string>;
   /** Whether a record's image value is one this store holds the pictures of. */
   owns(image: string): boolean;
+  /** Makes the variants of a picture it keeps, beside it, unless they are there already. */
+  keepVariants(picture: CleanPicture): Promise<PictureVariants>;
 }
+
+/** The object store's stamp of a picture, which no file of the media folder ever has. */
+const OBJECT_STAMP = 'object store';
+
+/** Types of the variants' files, by their extension. */
+const TYPES: Record<string, string> = {
+  avif: 'image/avif',
+  webp: 'image/webp',
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  json: 'application/json',
+};
 
 function nameOf(picture: CleanPicture): string {
   return `${FOLDER}/${picture.hash}.${picture.extension}`;
@@ -41,6 +62,15 @@ export class MediaFolderStore implements PictureStore {
 
   owns(image: string): boolean {
     return image.startsWith(`${FOLDER}/`);
+  }
+
+  /**
+   * Variants go where the import puts them; the stamp is the file's, as the import would find
+   * it, so that an import naming the picture takes its variants without reading it.
+   */
+  async keepVariants(picture: CleanPicture): Promise<PictureVariants> {
+    const description = await makePictureVariants(this.mediaDir, picture.bytes);
+    return { stamp: pictureStamp(await stat(join(this.mediaDir, nameOf(picture)))), description };
   }
 }
 
@@ -95,6 +125,42 @@ export class S3Store implements PictureStore {
   owns(image: string): boolean {
     return image.startsWith(`${this.settings.publicUrl}/${FOLDER}/`);
   }
+
+  /** Variants go into the bucket beside the picture, under the media paths the import uses. */
+  async keepVariants(picture: CleanPicture): Promise<PictureVariants> {
+    return {
+      stamp: OBJECT_STAMP,
+      description: await makePictureVariants(this.variants, picture.bytes),
+    };
+  }
+
+  private readonly variants: VariantStore = {
+    read: async (key) => {
+      const text = await this.client
+        .send(
+          new this.sdk.GetObjectCommand({
+            Bucket: this.settings.bucket,
+            Key: descriptionPath(key),
+          }),
+        )
+        .then((object) => object.Body?.transformToString())
+        // None there, or none to be read: the variants are made (again), and a store that
+        // takes no object says so then.
+        .catch(() => undefined);
+      return text === undefined ? undefined : parsePictureDescription(text, key);
+    },
+    write: async (path, bytes) => {
+      await this.client.send(
+        new this.sdk.PutObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: path,
+          Body: bytes,
+          ContentType: TYPES[path.slice(path.lastIndexOf('.') + 1)],
+          CacheControl: 'public, max-age=31536000, immutable',
+        }),
+      );
+    },
+  };
 
   destroy(): void {
     this.client.destroy();

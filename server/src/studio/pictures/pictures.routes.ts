@@ -2,18 +2,19 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { PicturePageSchema, PictureSchema } from '@velmora/wire';
 import { Type } from 'typebox';
-import { pictureUrls } from '../../catalogue/records.js';
+import { AnswerPictures } from '../../catalogue/answer-pictures.js';
 import { fieldProblemsError } from '../body-checks.js';
 import { actorOf, errorsOf } from '../studio-http.js';
 import type { Studio } from '../studio.js';
 import { cleanPicture, MAX_PICTURE_BYTES } from './picture-check.js';
+import { recordUploadVariants } from './upload-variants.js';
 
 /** Uploading pictures, and the pictures uploaded. */
 export function pictureRoutes(studio: Studio) {
   return async function routes(plain: FastifyInstance): Promise<void> {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>();
     const tags = ['studio: pictures'];
-    const shown = (base: string) => pictureUrls(studio.config.publicUrl || base);
+    const shown = (base: string) => new AnswerPictures(studio.config.publicUrl || base);
     const answer = (
       row: {
         image: string;
@@ -27,7 +28,7 @@ export function pictureRoutes(studio: Studio) {
       base: string,
     ) => ({
       image: row.image,
-      url: shown(base)(row.image),
+      url: shown(base).url(row.image),
       format: row.format,
       width: row.width,
       height: row.height,
@@ -45,7 +46,8 @@ export function pictureRoutes(studio: Studio) {
           description:
             `A JPEG, PNG, WebP or AVIF picture of at most ${MAX_PICTURE_BYTES / 1024 / 1024} MB, checked ` +
             'by its content and written again without its metadata (location included). It is ' +
-            'named by the hash of its content: the same picture uploaded again is the same picture.',
+            'named by the hash of its content: the same picture uploaded again is the same picture. ' +
+            'Its variants sized for phones are made beside it, and answers describe them.',
           tags,
           consumes: ['multipart/form-data'],
           response: {
@@ -66,7 +68,12 @@ export function pictureRoutes(studio: Studio) {
           .where('hash', '=', picture.hash)
           .executeTakeFirst();
         const image = await studio.pictures.keep(picture);
-        if (known && known.image === image) return reply.code(200).send(answer(known, base));
+        // Made again for a picture uploaded before it had any, or whose variants went.
+        const variants = await studio.pictures.keepVariants(picture);
+        if (known && known.image === image) {
+          await recordUploadVariants(studio.db, image, variants);
+          return reply.code(200).send(answer(known, base));
+        }
         const actor = actorOf(request);
         const row = {
           hash: picture.hash,
@@ -82,6 +89,7 @@ export function pictureRoutes(studio: Studio) {
         await studio.db.transaction().execute(async (trx) => {
           await trx.deleteFrom('studio_picture').where('hash', '=', picture.hash).execute();
           await trx.insertInto('studio_picture').values(row).execute();
+          await recordUploadVariants(trx, image, variants);
           await studio.audit.write(
             actor,
             {

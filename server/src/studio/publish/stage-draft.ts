@@ -76,6 +76,10 @@ const PUBLISHED: Record<StagingTable, string> = {
     `JOIN experience p ON p.id = t.experience_id WHERE ${untouched('experiences', 'p')}`,
   media: '',
   missing_media: '',
+  picture_use: '',
+  picture: '',
+  picture_todo: '',
+  broken_picture: '',
   drawn_media: '',
 };
 

@@ -25,7 +25,8 @@ import { informationCircleSharp, searchSharp } from 'ionicons/icons';
 import { Category, City, Identifier } from '../../catalogue/catalogue.models';
 import { ExperienceService } from '../../catalogue/experience.service';
 import { answerLoader } from '../../catalogue/loader';
-import { experiencePicture } from '../../catalogue/pictures';
+import { PictureSource } from '../../catalogue/picture-sources';
+import { categoryPicture, experiencePicture } from '../../catalogue/pictures';
 import { CarouselDirective } from '../../components/carousel.directive';
 import { CityComponent } from '../../components/city.component';
 import { ExploreImagesComponent } from '../../components/explore-images.component';
@@ -172,7 +173,10 @@ export class ExplorePage implements OnInit, ViewWillEnter {
     return selected !== undefined && selected.id === category.id;
   }
 
-  getExperienceImage(experience: FeaturedExperience): string {
+  /** A category's own picture, with no fallback. */
+  protected readonly categoryPicture = categoryPicture;
+
+  getExperienceImage(experience: FeaturedExperience): PictureSource {
     return experiencePicture(experience);
   }
 

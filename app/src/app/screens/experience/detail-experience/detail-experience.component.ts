@@ -20,10 +20,12 @@ import { map } from 'ionicons/icons';
 
 import { Experience, Place, PlaceExperience } from '../../../catalogue/catalogue.models';
 import { LoadFailure } from '../../../catalogue/load-failure';
-import { placePicture } from '../../../catalogue/pictures';
+import { PictureSource } from '../../../catalogue/picture-sources';
+import { imageSource, placePicture } from '../../../catalogue/pictures';
 import { RichTextPipe } from '../../../catalogue/rich-text.pipe';
 import { registerCarousel } from '../../../components/carousel-behaviour';
 import { LoadFailureComponent } from '../../../components/load-failure.component';
+import { PictureDirective } from '../../../components/picture.directive';
 import { openPlaceExperience } from '../experience-place/open-place-experience';
 
 /** The experience's photos and description, and the list of its places. */
@@ -40,6 +42,7 @@ import { openPlaceExperience } from '../experience-place/open-place-experience';
     TranslatePipe,
     RichTextPipe,
     LoadFailureComponent,
+    PictureDirective,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './detail-experience.component.html',
@@ -57,6 +60,8 @@ export class DetailExperienceComponent {
   readonly retryPlaceExperiences = output<void>();
   readonly nextPage = output<void>();
 
+  protected readonly imageSource = imageSource;
+
   constructor() {
     registerCarousel();
     addIcons({ map });
@@ -70,7 +75,7 @@ export class DetailExperienceComponent {
     return openPlaceExperience(this.modalController, placeExperience);
   }
 
-  getPlaceImage(place: Place): string {
+  getPlaceImage(place: Place): PictureSource {
     return placePicture(place);
   }
 }

@@ -145,8 +145,8 @@ describe('PlacesExperienceComponent', () => {
     create(LINKS);
     await mapArrives();
     expect(mapService.createMapImageMarker.mock.calls.map(([, image]) => image)).toEqual([
-      'https://img.example.com/1.jpg',
-      'assets/img/not-found.png',
+      expect.objectContaining({ url: 'https://img.example.com/1.jpg' }),
+      { url: 'assets/img/not-found.png' },
     ]);
     const [first] = [...map.markers] as unknown as { tap: () => void }[];
     first.tap();

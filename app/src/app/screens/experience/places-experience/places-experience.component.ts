@@ -20,6 +20,7 @@ import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 
 import { Place, PlaceExperience } from '../../../catalogue/catalogue.models';
 import { LoadFailure } from '../../../catalogue/load-failure';
+import { PictureSource } from '../../../catalogue/picture-sources';
 import { placePicture } from '../../../catalogue/pictures';
 import { LoadFailureComponent } from '../../../components/load-failure.component';
 import { PlaceComponent } from '../../../components/place.component';
@@ -140,7 +141,7 @@ export class PlacesExperienceComponent implements AfterViewInit, OnDestroy {
     return openPlaceExperience(this.modalController, placeExperience);
   }
 
-  getPlaceImage(place: Place): string {
+  getPlaceImage(place: Place): PictureSource {
     return placePicture(place);
   }
 

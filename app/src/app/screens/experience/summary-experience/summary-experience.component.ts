@@ -13,7 +13,9 @@ import { addIcons } from 'ionicons';
 import { chevronForward, location } from 'ionicons/icons';
 
 import { Experience } from '../../../catalogue/catalogue.models';
+import { imageSource } from '../../../catalogue/pictures';
 import { registerCarousel } from '../../../components/carousel-behaviour';
+import { PictureDirective } from '../../../components/picture.directive';
 import { SaveButtonComponent } from '../../../components/save-button.component';
 import { ShareButtonComponent } from '../../../components/share-button.component';
 import { experiencePath } from '../../../shell/screen-paths';
@@ -21,7 +23,14 @@ import { experiencePath } from '../../../shell/screen-paths';
 /** The experience's name and city over an endless fading slideshow of its pictures. */
 @Component({
   selector: 'app-summary-experience',
-  imports: [IonButton, IonIcon, TranslatePipe, SaveButtonComponent, ShareButtonComponent],
+  imports: [
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    PictureDirective,
+    SaveButtonComponent,
+    ShareButtonComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @let shown = experience();
@@ -40,7 +49,7 @@ import { experiencePath } from '../../../shell/screen-paths';
           <img
             class="picture"
             alt=""
-            [src]="image.image"
+            [appPicture]="imageSource(image)"
             [attr.loading]="$first ? 'eager' : 'lazy'"
             [attr.fetchpriority]="$first ? 'high' : null"
           />
@@ -129,6 +138,7 @@ export class SummaryExperienceComponent {
   readonly nextPage = output<void>();
 
   protected readonly path = computed(() => experiencePath(this.experience().id));
+  protected readonly imageSource = imageSource;
 
   constructor() {
     registerCarousel();

@@ -12,8 +12,10 @@ import { addIcons } from 'ionicons';
 import { navigate } from 'ionicons/icons';
 
 import { Place } from '../../../catalogue/catalogue.models';
+import { imageSource } from '../../../catalogue/pictures';
 import { RichTextPipe } from '../../../catalogue/rich-text.pipe';
 import { CarouselConfig, CarouselDirective } from '../../../components/carousel.directive';
+import { PictureDirective } from '../../../components/picture.directive';
 
 /**
  * The body that the Place screen and the Place-experience dialog share: photos, name and address,
@@ -22,7 +24,7 @@ import { CarouselConfig, CarouselDirective } from '../../../components/carousel.
  */
 @Component({
   selector: 'app-place-detail',
-  imports: [IonButton, IonIcon, TranslatePipe, RichTextPipe, CarouselDirective],
+  imports: [IonButton, IonIcon, TranslatePipe, RichTextPipe, CarouselDirective, PictureDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './place-detail.component.html',
   styleUrl: './place-detail.component.scss',
@@ -37,6 +39,8 @@ export class PlaceDetailComponent {
   readonly photosWhenEmpty = input(false);
   readonly carouselConfig = input.required<CarouselConfig>();
   readonly goTo = output<void>();
+
+  protected readonly imageSource = imageSource;
 
   constructor() {
     addIcons({ navigate });
