@@ -49,13 +49,17 @@ export function installStale(folder = root) {
   return existsSync(lock) && statSync(lock).mtimeMs > statSync(install).mtimeMs;
 }
 
-/** Installs when nothing is or the lock file changed, then builds the service and its tool. */
+/**
+ * Installs when nothing is or the lock file changed, then builds the service, the wire shapes it
+ * shares with its clients and the demo-pictures tool it runs.
+ */
 export function prepareService() {
   if (installStale()) {
     if (existsSync(at('package-lock.json'))) npm('ci', '--no-audit', '--no-fund');
     else npm('install', '--no-audit', '--no-fund');
   }
   for (const [folder, output] of [
+    ['packages/wire', 'dist/index.js'],
     ['tools/demo-pictures', 'dist/cli.js'],
     ['server', 'dist/main.js'],
   ]) {

@@ -48,6 +48,20 @@ const steps = [
   },
   { name: 'app build', args: ['run', 'build', '-w', 'app'] },
   {
+    name: 'studio',
+    args: [
+      'test',
+      '-w',
+      'studio',
+      '--',
+      '--reporters=json',
+      '--reporters=default',
+      `--output-file=${join(reports, 'studio.json')}`,
+    ],
+    report: 'studio',
+  },
+  { name: 'studio build', args: ['run', 'build', '-w', 'studio'] },
+  {
     name: 'native projects',
     args: ['run', 'test:native', '--', ...vitestReport('native')],
     report: 'native',

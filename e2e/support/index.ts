@@ -10,3 +10,5 @@ export * from './records.js';
 export * from './settle.js';
 export * from './layout.js';
 export * from './gestures.js';
+export * from './studio.js';
+export * from './pictures.js';

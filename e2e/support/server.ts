@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const APP_DIR = resolve(REPO_ROOT, 'app/www/browser');
+export const STUDIO_DIR = resolve(REPO_ROOT, 'studio/dist/browser');
 export const FIXTURE_CATALOGUE = resolve(REPO_ROOT, 'e2e/fixtures/catalogue.json');
 
 export interface RunningServer {
@@ -16,6 +17,8 @@ export interface RunningServer {
   url: string;
   /** Temporary folder holding the database and the media. */
   dataDir: string;
+  /** The service's settings for the tools that share its database (`npm run users`). */
+  env: Record<string, string>;
   /** Everything the service wrote to stdout and stderr so far. */
   output(): string;
   stop(): Promise<void>;
@@ -120,21 +123,22 @@ async function startOnFreePort(options: ServerOptions): Promise<RunningServer> {
   const url = `http://127.0.0.1:${port}`;
   const identity = `http://${randomUUID()}.e2e.invalid`;
   const [command, args] = serviceCommand();
+  const env: Record<string, string> = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: join(dataDir, 'velmora.sqlite'),
+    SEED_FILE: options.seedFile ?? FIXTURE_CATALOGUE,
+    MEDIA_DIR: join(dataDir, 'media'),
+    APP_DIR,
+    STUDIO_DIR,
+    PUBLIC_URL: '',
+    LOG_LEVEL: 'warn',
+    CORS_ORIGINS: identity,
+    ...options.env,
+  };
   const child = spawn(command, args, {
     cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: join(dataDir, 'velmora.sqlite'),
-      SEED_FILE: options.seedFile ?? FIXTURE_CATALOGUE,
-      MEDIA_DIR: join(dataDir, 'media'),
-      APP_DIR,
-      PUBLIC_URL: '',
-      LOG_LEVEL: 'warn',
-      CORS_ORIGINS: identity,
-      ...options.env,
-    },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -156,5 +160,5 @@ async function startOnFreePort(options: ServerOptions): Promise<RunningServer> {
     await stop();
     throw error;
   }
-  return { url, dataDir, output: () => log, stop };
+  return { url, dataDir, env, output: () => log, stop };
 }

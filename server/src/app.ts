@@ -11,6 +11,7 @@ import { metrics } from './plugins/metrics.js';
 import { requestGuards } from './plugins/request-guards.js';
 import { shutdown } from './plugins/shutdown.js';
 import { staticFiles } from './plugins/static-files.js';
+import { studioConsole } from './plugins/studio-console.js';
 import type { StudioOptions } from './studio/studio.js';
 
 declare module 'fastify' {
@@ -46,6 +47,7 @@ export async function buildServer(
     await app.register(errorHandler);
     await app.register(api, { studio });
     await app.register(staticFiles);
+    await app.register(studioConsole);
   } catch (error) {
     // Let go of the database, so that a caller may try again.
     await app.close();

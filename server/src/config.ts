@@ -15,6 +15,8 @@ export interface Config {
   seedFile: string;
   mediaDir: string;
   appDir: string;
+  /** The built studio console, served at `/studio/`. */
+  studioDir: string;
   /** Base of every picture URL in an answer; when empty, the request's own origin. */
   publicUrl: string;
   /** City answered as the nearest one, by catalogue key or by name. */
@@ -97,6 +99,7 @@ const SETTINGS = Type.Object({
   SEED_FILE: Type.String({ default: resolve(SERVER_ROOT, 'seed/demo-catalogue.json') }),
   MEDIA_DIR: Type.String({ default: resolve(SERVER_ROOT, 'data/media') }),
   APP_DIR: Type.String({ default: resolve(SERVER_ROOT, '../app/www/browser') }),
+  STUDIO_DIR: Type.String({ default: resolve(SERVER_ROOT, '../studio/dist/browser') }),
   PUBLIC_URL: Type.Refine(
     Type.String({
       default: '',
@@ -149,6 +152,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedFile: resolve(settings.SEED_FILE),
     mediaDir: resolve(settings.MEDIA_DIR),
     appDir: resolve(settings.APP_DIR),
+    studioDir: resolve(settings.STUDIO_DIR),
     publicUrl: withoutTrailingSlashes(settings.PUBLIC_URL),
     defaultCity: settings.DEFAULT_CITY.trim(),
     corsOrigins: settings.CORS_ORIGINS.split(',')

@@ -10,9 +10,9 @@ export interface Serving {
 }
 
 /**
- * The line that says, once the service is ready, where a person finds the app, the API and its
- * docs (and the metrics, when served), which database it reads, with how many workers and
- * which catalogue: as fields for a log pipeline, and as a message for a person.
+ * The line that says, once the service is ready, where a person finds the app, the studio
+ * console, the API and its docs (and the metrics, when served), which database it reads, with how
+ * many workers and which catalogue: as fields for a log pipeline, and as a message for a person.
  */
 export function startLine(
   config: Config,
@@ -20,6 +20,7 @@ export function startLine(
 ): [fields: { service: Record<string, string | number | undefined> }, message: string] {
   const origin = `http://${hostToVisit(config.host)}:${port}`;
   const app = appIsBuilt(config.appDir) ? `${origin}/` : undefined;
+  const studio = appIsBuilt(config.studioDir) ? `${origin}/studio/` : undefined;
   const api = `${origin}/api/`;
   const docs = `${origin}/api/docs/`;
   const metrics =
@@ -27,14 +28,21 @@ export function startLine(
       ? undefined
       : `http://${hostToVisit(config.metricsHost)}:${config.metricsPort}/metrics`;
   const database = databaseName(config.databaseUrl);
-  const serving = app
-    ? `the app at ${app}, the API at ${api}`
-    : `the API at ${api} (no app: ${config.appDir} holds no build)`;
+  const serving = [
+    app && `the app at ${app}`,
+    studio && `the studio console at ${studio}`,
+    app ? `the API at ${api}` : `the API at ${api} (no app: ${config.appDir} holds no build)`,
+  ]
+    .filter(Boolean)
+    .join(', ');
   const message =
     `Velmora is serving ${serving} and its docs at ${docs}; ${database}, ` +
     `${workers} ${workers === 1 ? 'worker' : 'workers'}, catalogue version ${catalogueVersion}` +
     (metrics ? `; metrics at ${metrics}` : '');
-  return [{ service: { app, api, docs, metrics, database, workers, catalogueVersion } }, message];
+  return [
+    { service: { app, studio, api, docs, metrics, database, workers, catalogueVersion } },
+    message,
+  ];
 }
 
 /** An address to put in a browser: every interface is reached on this machine as localhost. */

@@ -1,7 +1,11 @@
 import { once } from 'node:events';
-import { describe, expect, it } from 'vitest';
-import { LOG_LEVELS } from '../src/config.js';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadConfig, LOG_LEVELS } from '../src/config.js';
 import { databaseName } from '../src/db/database.js';
+import { startLine } from '../src/start-line.js';
 import { freePort } from './support/free-port.js';
 import { startService, type ServiceProcess } from './support/service-process.js';
 import { createTestDatabase, testBackend } from './support/test-database.js';
@@ -54,6 +58,35 @@ describe('the database a person reads of', () => {
     ['postgresql:///catalogue?host=/run/postgresql', 'PostgreSQL catalogue on the local socket'],
   ])('%s is %s', (url, name) => {
     expect(databaseName(url)).toBe(name);
+  });
+});
+
+describe('the addresses a person reads of', () => {
+  const built = mkdtempSync(join(tmpdir(), 'velmora-start-line-'));
+  writeFileSync(join(built, 'index.html'), '<!doctype html>');
+  const none = join(built, 'none');
+  afterAll(() => rmSync(built, { recursive: true, force: true }));
+
+  const origin = 'http://localhost:8100';
+  it.each([
+    [
+      'the app and the console',
+      built,
+      built,
+      `the app at ${origin}/, the studio console at ${origin}/studio/, the API at`,
+    ],
+    ['the app alone', built, none, `the app at ${origin}/, the API at`],
+    [
+      'the console alone',
+      none,
+      built,
+      `the studio console at ${origin}/studio/, the API at ${origin}/api/ (no app:`,
+    ],
+  ])('names %s where they are built', (_what, appDir, studioDir, serving) => {
+    const config = { ...loadConfig({}), host: '0.0.0.0', appDir, studioDir };
+    const [fields, message] = startLine(config, { port: 8100, workers: 2, catalogueVersion: 3 });
+    expect(message).toContain(`Velmora is serving ${serving}`);
+    expect(fields.service.studio).toBe(studioDir === built ? `${origin}/studio/` : undefined);
   });
 });
 

@@ -35,6 +35,7 @@ export async function startTestServer(
     seedFile: FIXTURE,
     mediaDir: join(folder, 'media'),
     appDir: join(folder, 'no-app'),
+    studioDir: join(folder, 'no-studio'),
     logLevel: 'silent',
     // A loaded machine can hold a test's event loop back for a second; shed nothing then.
     maxEventLoopDelayMs: 0,

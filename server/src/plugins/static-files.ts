@@ -11,7 +11,7 @@ import { MediaFiles } from '../media/media-files.js';
  * Angular's build gives bundles a content hash in their names (eight letters, digits, `_` or
  * `-` just before the extension), so those never change; nor do their precompressed copies.
  */
-const HASHED_ASSET = /-[\w-]{8}\.(js|css|mjs)(\.br|\.gz)?$/;
+export const HASHED_ASSET = /-[\w-]{8}\.(js|css|mjs)(\.br|\.gz)?$/;
 
 /** Whether `appDir` holds a built app to serve. */
 export function appIsBuilt(appDir: string): boolean {

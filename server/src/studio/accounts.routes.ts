@@ -1,45 +1,19 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  AccountChangeBodySchema,
+  AdminAccountSchema,
+  EndedSessionsSchema,
+  InviteBodySchema,
+  IssuedLinkSchema,
+  LockSchema,
+} from '@velmora/wire';
 import { Type } from 'typebox';
 import { signInLink, type IssuedLink } from './account-admin.js';
 import type { AccountRow } from './accounts.js';
-import { ROLES } from './roles.js';
 import { emailSubject } from './sign-in-throttle.js';
 import { actorOf, errorsOf } from './studio-http.js';
 import type { Studio } from './studio.js';
-
-const nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([schema, Type.Null()]);
-
-const AdminAccountSchema = Type.Object({
-  id: Type.Integer(),
-  email: Type.String(),
-  role: Type.Enum(ROLES),
-  disabled: Type.Boolean(),
-  hasPassword: Type.Boolean(),
-  createdAt: Type.String(),
-  signedInAt: nullable(Type.String()),
-  sessions: Type.Integer({ description: 'Live sessions' }),
-  lockedUntil: nullable(Type.String({ description: 'While failed sign-ins lock it' })),
-});
-
-const IssuedLinkSchema = Type.Object({
-  account: AdminAccountSchema,
-  link: Type.String({ description: 'The one-time sign-in link to hand to the person' }),
-  expiresAt: Type.String(),
-});
-
-const LockSchema = Type.Object({
-  subject: Type.String({
-    description: 'What is counted: a hashed email address or a client address',
-  }),
-  account: nullable(Type.Object({ id: Type.Integer(), email: Type.String() })),
-  address: nullable(Type.String()),
-  failures: Type.Integer({ description: 'Failures in the current minute' }),
-  locks: Type.Integer({ description: 'Locks so far; each lasts twice as long as the one before' }),
-  lockedUntil: nullable(Type.String()),
-  failedAt: Type.String(),
-});
 
 const accountParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
@@ -97,10 +71,7 @@ export function accountRoutes(studio: Studio) {
         schema: {
           summary: 'Invite someone: a new account and its one-time sign-in link',
           tags,
-          body: Type.Object(
-            { email: Type.String({ maxLength: 320 }), role: Type.Enum(ROLES) },
-            { additionalProperties: false },
-          ),
+          body: InviteBodySchema,
           response: { 201: IssuedLinkSchema, ...errorsOf(400, 401, 403, 409) },
         },
       },
@@ -123,10 +94,7 @@ export function accountRoutes(studio: Studio) {
           description: 'Disabling ends its sessions. The last enabled admin stays one.',
           tags,
           params: accountParams,
-          body: Type.Object(
-            { role: Type.Optional(Type.Enum(ROLES)), disabled: Type.Optional(Type.Boolean()) },
-            { additionalProperties: false, minProperties: 1 },
-          ),
+          body: AccountChangeBodySchema,
           response: { 200: AdminAccountSchema, ...errorsOf(400, 401, 403, 404, 409) },
         },
       },
@@ -161,7 +129,7 @@ export function accountRoutes(studio: Studio) {
           tags,
           params: accountParams,
           response: {
-            200: Type.Object({ ended: Type.Integer() }),
+            200: EndedSessionsSchema,
             ...errorsOf(401, 403, 404),
           },
         },

@@ -1,3 +1,4 @@
+import type { AuditAction, AuditLine } from '@velmora/wire';
 import type { StudioDb, StudioTrx } from './studio-schema.js';
 
 /** Who did something: a signed-in account, or someone at the service's shell. */
@@ -16,29 +17,7 @@ export interface AuditEntry {
   detail?: Record<string, unknown>;
 }
 
-export const AUDIT_ACTIONS = [
-  'sign-in',
-  'sign-in-failed',
-  'sign-out',
-  'lock',
-  'unlock',
-  'password-set',
-  'account-create',
-  'account-update',
-  'account-link',
-  'account-sessions-end',
-  'draft-create',
-  'draft-update',
-  'draft-delete',
-  'draft-discard',
-  'publish',
-  'rollback',
-  'import',
-  'export',
-  'upload',
-] as const;
-
-export type AuditAction = (typeof AUDIT_ACTIONS)[number];
+export { AUDIT_ACTIONS, type AuditAction } from '@velmora/wire';
 
 export interface AuditFilter {
   accountId?: number;
@@ -52,17 +31,7 @@ export interface AuditFilter {
   limit: number;
 }
 
-export interface AuditLine {
-  id: number;
-  at: string;
-  account_id: number | null;
-  actor: string;
-  address: string | null;
-  action: string;
-  record: { kind: string; key: string } | null;
-  fields: string[];
-  detail: Record<string, unknown>;
-}
+export type { AuditLine } from '@velmora/wire';
 
 /**
  * The append-only log of what staff and the shell did. Lines are written, inside the

@@ -1,12 +1,10 @@
+import type { FieldProblem } from '@velmora/wire';
 import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifySchema, FastifySchemaCompiler } from 'fastify';
 import { recordProblems, type Kind } from '../seed/catalogue-file.js';
 import { ApiError } from '../http/error-body.js';
 
-export interface FieldProblem {
-  field: string;
-  message: string;
-}
+export type { FieldProblem } from '@velmora/wire';
 
 /** A 400 answer naming every field at fault, the first in its message. */
 export function fieldProblemsError(problems: FieldProblem[]): ApiError {

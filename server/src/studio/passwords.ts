@@ -1,6 +1,8 @@
 import { hash, verify, type Algorithm } from '@node-rs/argon2';
+import { MIN_PASSWORD_LENGTH } from '@velmora/wire';
 
-export const MIN_PASSWORD_LENGTH = 12;
+export { MIN_PASSWORD_LENGTH };
+
 /** Argon2 takes any length; this bounds the work a sign-in can ask for. */
 export const MAX_PASSWORD_LENGTH = 256;
 

@@ -1,7 +1,6 @@
-/** Staff roles, each allowed what the ones before it are, and more. */
-export const ROLES = ['editor', 'publisher', 'admin'] as const;
+import { ROLES, type Role } from '@velmora/wire';
 
-export type Role = (typeof ROLES)[number];
+export { hasRole, ROLES, type Role } from '@velmora/wire';
 
 /** What each role adds, for the people who hand them out. */
 export const ROLE_DUTIES: Record<Role, string> = {
@@ -12,9 +11,4 @@ export const ROLE_DUTIES: Record<Role, string> = {
 
 export function isRole(value: unknown): value is Role {
   return (ROLES as readonly unknown[]).includes(value);
-}
-
-/** Whether `role` may do what `needed` may. */
-export function hasRole(role: Role, needed: Role): boolean {
-  return ROLES.indexOf(role) >= ROLES.indexOf(needed);
 }

@@ -1,8 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  LinkSignInBodySchema,
+  PasswordBodySchema,
+  SessionSchema,
+  SignInBodySchema,
+} from '@velmora/wire';
 import { Type } from 'typebox';
 import { fieldError, type AccountRow } from './accounts.js';
-import { ROLES } from './roles.js';
 import { secretHash } from './secrets.js';
 import type { SignedIn } from './sign-in.js';
 import {
@@ -14,20 +19,6 @@ import {
   setSessionCookie,
 } from './studio-http.js';
 import type { Studio } from './studio.js';
-
-export const AccountSchema = Type.Object({
-  id: Type.Integer(),
-  email: Type.String(),
-  role: Type.Enum(ROLES),
-});
-
-const SessionSchema = Type.Object({
-  account: AccountSchema,
-  csrfToken: Type.String({ description: 'Send it as X-CSRF-Token with every change' }),
-  expiresAt: Type.String({ description: 'When the session ends at the latest' }),
-  idleUntil: Type.String({ description: 'When it ends unless used before' }),
-  viaLink: Type.Boolean({ description: 'Opened by a sign-in link: a password may be set' }),
-});
 
 export function accountOf(row: AccountRow) {
   return { id: row.id, email: row.email, role: row.role };
@@ -62,13 +53,7 @@ export function sessionRoutes(studio: Studio) {
         schema: {
           summary: 'Sign in with an email address and a password',
           tags,
-          body: Type.Object(
-            {
-              email: Type.String({ minLength: 1, maxLength: 320 }),
-              password: Type.String({ minLength: 1, maxLength: 1024 }),
-            },
-            { additionalProperties: false },
-          ),
+          body: SignInBodySchema,
           response: { 200: SessionSchema, ...errorsOf(400, 401, 403, 429) },
         },
       },
@@ -89,10 +74,7 @@ export function sessionRoutes(studio: Studio) {
         schema: {
           summary: 'Sign in with the token of a one-time sign-in link',
           tags,
-          body: Type.Object(
-            { token: Type.String({ minLength: 1, maxLength: 200 }) },
-            { additionalProperties: false },
-          ),
+          body: LinkSignInBodySchema,
           response: { 200: SessionSchema, ...errorsOf(400, 401, 403, 429) },
         },
       },
@@ -155,13 +137,7 @@ export function sessionRoutes(studio: Studio) {
           description:
             'Needs the current password, unless the session was opened by a sign-in link.',
           tags,
-          body: Type.Object(
-            {
-              password: Type.String({ maxLength: 1024 }),
-              currentPassword: Type.Optional(Type.String({ maxLength: 1024 })),
-            },
-            { additionalProperties: false },
-          ),
+          body: PasswordBodySchema,
           response: { 204: Type.Null(), ...errorsOf(400, 401, 403) },
         },
       },

@@ -22,6 +22,7 @@ export function startService(settings: Record<string, string>) {
       SEED_FILE: FIXTURE,
       MEDIA_DIR: join(folder, 'media'),
       APP_DIR: join(folder, 'no-app'),
+      STUDIO_DIR: join(folder, 'no-studio'),
       PORT: '0',
       LOG_LEVEL: 'info',
       LOG_FORMAT: 'json',

@@ -1,3 +1,4 @@
+import type { ListSort, ListState } from '@velmora/wire';
 import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
 import { ftsQuery, tsQuery } from '../../catalogue/catalogue.repository.js';
 import { queryWords, searchWords } from '../../text/search-words.js';
@@ -5,10 +6,7 @@ import type { CatalogueDb } from '../../db/database.js';
 import type { StudioDb } from '../studio-schema.js';
 import { DRAFT_KINDS, type DraftKind } from './draft-views.js';
 
-export type ListState = 'published' | 'changed' | 'new' | 'deleted';
-export const LIST_STATES = ['published', 'changed', 'new', 'deleted'] as const;
-export const LIST_SORTS = ['name', '-name', 'featured', 'catalogue', 'updated'] as const;
-export type ListSort = (typeof LIST_SORTS)[number];
+export { LIST_SORTS, LIST_STATES, type ListSort, type ListState } from '@velmora/wire';
 
 export interface ListQuery {
   /** Words of the name, in any language, the last also as the start of a word. */

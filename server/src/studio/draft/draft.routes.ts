@@ -1,5 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import {
+  ChangeSummarySchema,
+  DiscardedSchema,
+  EntrySchema,
+  ListPageSchema,
+  listQuerySchema,
+} from '@velmora/wire';
 import { Type } from 'typebox';
 import { ApiError } from '../../http/error-body.js';
 import { recordSchema, type CatalogueRecord } from '../../seed/catalogue-file.js';
@@ -7,80 +14,12 @@ import { documentedRecord } from '../body-checks.js';
 import { actorOf, errorsOf } from '../studio-http.js';
 import type { Studio } from '../studio.js';
 import { entryBody, type DraftEntry } from './draft.js';
-import { LIST_SORTS, LIST_STATES } from './draft-lists.js';
 import { DRAFT_KINDS, type DraftKind } from './draft-views.js';
-
-const nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([schema, Type.Null()]);
-
-const EntrySchema = Type.Object({
-  kind: Type.Enum(Object.keys(DRAFT_KINDS)),
-  key: Type.String(),
-  id: Type.Integer({
-    description: 'Its id in the catalogue; a new record has its id in the preview until published',
-  }),
-  state: Type.Enum(['published', 'changed', 'new']),
-  etag: Type.String({ description: 'Send it back as If-Match to change or delete the record' }),
-  updatedAt: nullable(Type.String()),
-  updatedBy: nullable(Type.String()),
-  record: Type.Unknown({ description: 'The record in the import format' }),
-});
-
-const ListItemSchema = Type.Object({
-  key: Type.String(),
-  id: Type.Integer(),
-  name: Type.String(),
-  state: Type.Enum(LIST_STATES),
-  featured: Type.Boolean(),
-  rank: nullable(Type.Integer()),
-  image: nullable(Type.String({ description: 'As the record holds it: a media path or a URL' })),
-  parent: nullable(
-    Type.Object(
-      { key: Type.String(), name: Type.String() },
-      { description: 'Its city, or a city’s country' },
-    ),
-  ),
-  updatedAt: nullable(Type.String()),
-  updatedBy: nullable(Type.String()),
-});
-
-const ChangeCounts = Type.Object({
-  added: Type.Integer(),
-  changed: Type.Integer(),
-  removed: Type.Integer(),
-});
-
-export const ChangeSummarySchema = Type.Object({
-  revision: Type.Integer({ description: 'Name it when publishing, to publish what you saw' }),
-  counts: Type.Object(
-    Object.fromEntries(Object.keys(DRAFT_KINDS).map((kind) => [kind, ChangeCounts])),
-  ),
-  total: Type.Integer(),
-  results: Type.Array(
-    Type.Object({
-      kind: Type.Enum(Object.keys(DRAFT_KINDS)),
-      key: Type.String(),
-      name: Type.String(),
-      change: Type.Enum(['added', 'changed', 'removed']),
-      updatedAt: Type.String(),
-      updatedBy: Type.String(),
-    }),
-  ),
-});
 
 const keyParams = Type.Object({ key: Type.String({ minLength: 1, maxLength: 500 }) });
 
 /** Records bodies carry long rich texts in two languages. */
 const RECORD_BODY_LIMIT = 8 * 1024 * 1024;
-
-/** Filters each kind's list takes beyond the name search. */
-const FILTERS: Record<DraftKind, ('city' | 'country' | 'category' | 'featured')[]> = {
-  countries: [],
-  cities: ['country', 'featured'],
-  categories: ['featured'],
-  places: ['city', 'featured'],
-  experiences: ['city', 'category', 'featured'],
-};
 
 /** The draft: its records of every kind, and what it changes. */
 export function draftRoutes(studio: Studio) {
@@ -120,11 +59,6 @@ export function draftRoutes(studio: Studio) {
       const singular = DRAFT_KINDS[kind];
       const tags = [`studio: draft ${kind}`];
       const body = documentedRecord(recordSchema(kind), kind);
-      const filters = FILTERS[kind];
-      const filter = (name: 'city' | 'country' | 'category', description: string) =>
-        filters.includes(name)
-          ? { [name]: Type.Optional(Type.String({ maxLength: 500, description })) }
-          : {};
 
       app.get(
         `/draft/${kind}/`,
@@ -133,46 +67,9 @@ export function draftRoutes(studio: Studio) {
           schema: {
             summary: `The draft's ${kind}: searched, filtered, sorted and paged`,
             tags,
-            querystring: Type.Object(
-              {
-                q: Type.Optional(
-                  Type.String({
-                    maxLength: 200,
-                    description:
-                      'Words of the name in any language; the last may be the start of a word',
-                  }),
-                ),
-                ...filter('city', 'Only those of the city with this key'),
-                ...filter('country', 'Only those of the country with this key'),
-                ...filter('category', 'Only those of the category with this key'),
-                ...(filters.includes('featured')
-                  ? {
-                      featured: Type.Optional(
-                        Type.Boolean({ description: 'Only featured ones, or only others' }),
-                      ),
-                    }
-                  : {}),
-                state: Type.Optional(
-                  Type.Enum(LIST_STATES, {
-                    description: 'Only those as published, changed, new, or deleted by the draft',
-                  }),
-                ),
-                sort: Type.Optional(
-                  Type.Enum(LIST_SORTS, {
-                    default: 'name',
-                    description:
-                      'By name (-name: backwards), in featured or catalogue order, or changed last first',
-                  }),
-                ),
-                limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 25 })),
-                offset: Type.Optional(
-                  Type.Integer({ minimum: 0, maximum: 2147483647, default: 0 }),
-                ),
-              },
-              { additionalProperties: false },
-            ),
+            querystring: listQuerySchema(kind),
             response: {
-              200: Type.Object({ count: Type.Integer(), results: Type.Array(ListItemSchema) }),
+              200: ListPageSchema,
               ...errorsOf(400, 401, 503),
             },
           },
@@ -299,7 +196,7 @@ export function draftRoutes(studio: Studio) {
             tags,
             params: keyParams,
             response: {
-              200: Type.Object({ entry: nullable(EntrySchema) }),
+              200: DiscardedSchema,
               ...errorsOf(401, 403, 404, 409, 503),
             },
           },

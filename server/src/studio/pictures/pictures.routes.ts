@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { PicturePageSchema, PictureSchema } from '@velmora/wire';
 import { Type } from 'typebox';
 import { AnswerPictures } from '../../catalogue/answer-pictures.js';
 import { fieldProblemsError } from '../body-checks.js';
@@ -7,17 +8,6 @@ import { actorOf, errorsOf } from '../studio-http.js';
 import type { Studio } from '../studio.js';
 import { cleanPicture, MAX_PICTURE_BYTES } from './picture-check.js';
 import { recordUploadVariants } from './upload-variants.js';
-
-const PictureSchema = Type.Object({
-  image: Type.String({ description: 'What a record names the picture by, in `image` or `images`' }),
-  url: Type.String({ description: 'Where it is shown' }),
-  format: Type.String(),
-  width: Type.Integer(),
-  height: Type.Integer(),
-  bytes: Type.Integer(),
-  uploadedBy: Type.String(),
-  uploadedAt: Type.String(),
-});
 
 /** Uploading pictures, and the pictures uploaded. */
 export function pictureRoutes(studio: Studio) {
@@ -128,7 +118,7 @@ export function pictureRoutes(studio: Studio) {
             { additionalProperties: false },
           ),
           response: {
-            200: Type.Object({ count: Type.Integer(), results: Type.Array(PictureSchema) }),
+            200: PicturePageSchema,
             ...errorsOf(400, 401),
           },
         },

@@ -1,6 +1,12 @@
 import { Readable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  PublishBodySchema,
+  RollbackBodySchema,
+  VersionPageSchema,
+  VersionSchema,
+} from '@velmora/wire';
 import { Type } from 'typebox';
 import type { CatalogueHistoryTable } from '../../db/schema.js';
 import { ApiError } from '../../http/error-body.js';
@@ -9,29 +15,7 @@ import { CatalogueExport } from '../../seed/export-catalogue.js';
 import { actorOf, errorsOf } from '../studio-http.js';
 import type { Studio } from '../studio.js';
 
-const VersionSchema = Type.Object({
-  version: Type.Integer(),
-  source: Type.Enum(['existing', 'seed', 'import', 'publish', 'rollback'], {
-    description: 'What made it: a file import (or the first seed), a publish or a rollback',
-  }),
-  actor: Type.String({ description: 'The account that made it, or shell' }),
-  note: Type.String(),
-  createdAt: Type.String(),
-  counts: Type.Object({
-    countries: Type.Integer(),
-    cities: Type.Integer(),
-    categories: Type.Integer(),
-    places: Type.Integer(),
-    experiences: Type.Integer(),
-  }),
-  rolledBackTo: Type.Union([Type.Integer(), Type.Null()]),
-  restorable: Type.Boolean({
-    description: 'Its snapshot is kept: it can be exported and rolled back to',
-  }),
-});
-
 const versionParams = Type.Object({ version: Type.Integer({ minimum: 1 }) });
-const noteBody = (description: string) => Type.String({ maxLength: 2000, description });
 
 function versionOf(entry: CatalogueHistoryTable & { restorable?: boolean }) {
   return {
@@ -77,13 +61,7 @@ export function versionRoutes(studio: Studio) {
             'since answers 409 with the summary as it is now. The travellers see the new version ' +
             'on every instance within a second.',
           tags,
-          body: Type.Object(
-            {
-              revision: Type.Integer({ minimum: 0 }),
-              note: Type.Optional(noteBody('What changes, for the history')),
-            },
-            { additionalProperties: false },
-          ),
+          body: PublishBodySchema,
           response: { 201: VersionSchema, ...errorsOf(400, 401, 403, 409, 503) },
         },
       },
@@ -113,7 +91,7 @@ export function versionRoutes(studio: Studio) {
             { additionalProperties: false },
           ),
           response: {
-            200: Type.Object({ current: Type.Integer(), results: Type.Array(VersionSchema) }),
+            200: VersionPageSchema,
             ...errorsOf(400, 401),
           },
         },
@@ -143,10 +121,7 @@ export function versionRoutes(studio: Studio) {
           description: 'The draft stays as it is, over the catalogue rolled back to.',
           tags,
           params: versionParams,
-          body: Type.Object(
-            { note: Type.Optional(noteBody('Why, for the history')) },
-            { additionalProperties: false },
-          ),
+          body: RollbackBodySchema,
           response: { 201: VersionSchema, ...errorsOf(400, 401, 403, 404, 503) },
         },
       },
